@@ -20,7 +20,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    // Each port builds into its own folder, so that two runs side by side never overwrite each other's build.
+    command: `npx vite build --logLevel warn --outDir .e2e/${port} --emptyOutDir && npx vite preview --outDir .e2e/${port} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,
