@@ -104,3 +104,27 @@ export class ShellTransport implements HostTransport {
     }
   }
 }
+
+/** The text of the message with which the shell hands the page its port. */
+export const SHELL_PORT_MESSAGE = 'vorena:port';
+
+/**
+ * The port the shell posts to the window once the page has loaded. A shell that has not sent it within
+ * `timeoutMs` is taken as gone, so that no call waits forever.
+ */
+export function waitForShellPort(target: Window = window, timeoutMs = 15_000): Promise<PortLike> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      target.removeEventListener('message', onMessage);
+      reject(new HostError('native_error', 'The host did not connect'));
+    }, timeoutMs);
+    function onMessage(event: MessageEvent) {
+      const port = event.ports[0];
+      if (event.data !== SHELL_PORT_MESSAGE || !port) return;
+      clearTimeout(timer);
+      target.removeEventListener('message', onMessage);
+      resolve(port);
+    }
+    target.addEventListener('message', onMessage);
+  });
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { HostError } from '../platform/channel';
+import { isMap } from '../platform/records';
+import { ShellTransport, type PortLike } from './shell_transport';
+
+/** The shell's end of the port: answers calls from a table, records what the page sent. */
+function shell(answer: (call: Record<string, unknown>) => Record<string, unknown> | null) {
+  const { port1, port2 } = new MessageChannel();
+  const sent: Record<string, unknown>[] = [];
+  port2.addEventListener('message', (event) => {
+    const message = JSON.parse(String(event.data)) as Record<string, unknown>;
+    sent.push(message);
+    const reply = answer(message);
+    if (reply) port2.postMessage(JSON.stringify(reply));
+  });
+  port2.start();
+  return { page: port1 as unknown as PortLike, shellPort: port2, sent };
+}
+
+describe('ShellTransport', () => {
+  it('sends calls with ids and settles each with its reply', async () => {
+    const { page, sent } = shell((call) =>
+      call['method'] === 'fail'
+        ? { type: 'reply', id: call['id'], error: { code: 'http_503', message: 'down' } }
+        : { type: 'reply', id: call['id'], value: { echo: call['args'] } },
+    );
+    const transport = new ShellTransport(Promise.resolve(page));
+    const [ok, failed] = await Promise.allSettled([
+      transport.invoke('vorena/native', 'getBootstrap', { a: 1 }),
+      transport.invoke('vorena/native', 'fail', null),
+    ]);
+    expect(ok).toEqual({ status: 'fulfilled', value: { echo: { a: 1 } } });
+    expect(failed.status === 'rejected' && failed.reason).toMatchObject({ code: 'http_503', message: 'down' });
+    expect(sent.map((m) => [m['type'], m['id'], m['method']])).toEqual([
+      ['call', 1, 'getBootstrap'],
+      ['call', 2, 'fail'],
+    ]);
+    transport.close();
+  });
+
+  it('delivers events of a channel while listened to, and tells the shell', async () => {
+    const { page, shellPort, sent } = shell(() => null);
+    const transport = new ShellTransport(Promise.resolve(page));
+    const events: unknown[] = [];
+    const stop = transport.listen('vorena/wsState', (event) => events.push(event));
+    await new Promise((r) => setTimeout(r, 10));
+    shellPort.postMessage(JSON.stringify({ type: 'event', channel: 'vorena/wsState', event: { state: 'connected' } }));
+    shellPort.postMessage(JSON.stringify({ type: 'event', channel: 'vorena/gpsStatus', event: { lat: 1 } }));
+    await new Promise((r) => setTimeout(r, 10));
+    stop();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events).toEqual([{ state: 'connected' }]);
+    expect(sent.filter(isMap).map((m) => m['type'])).toEqual(['listen', 'cancel']);
+    transport.close();
+  });
+
+  it('rejects every waiting call on teardown and refuses later ones', async () => {
+    const { page } = shell(() => null);
+    const transport = new ShellTransport(Promise.resolve(page));
+    const waiting = transport.invoke('vorena/native', 'currentLocation', null);
+    await new Promise((r) => setTimeout(r, 10));
+    transport.close();
+    await expect(waiting).rejects.toMatchObject({ code: 'native_error' });
+    await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toBeInstanceOf(HostError);
+  });
+
+  it('fails calls when the shell never hands over its port', async () => {
+    const transport = new ShellTransport(Promise.reject(new Error('no port')));
+    await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toMatchObject({ code: 'native_error' });
+  });
+});
