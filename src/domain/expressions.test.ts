@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConditionError, Expressions, type FormField } from './expressions';
+import { FormSchemaError, Expressions, type FormField } from './expressions';
 
 const { evaluate, visibility, visibleContext, required, requirements, equal, filled, lookup } = Expressions;
 
@@ -114,8 +114,8 @@ describe('malformed conditions', () => {
     ['a test without "field"', { op: 'filled' }],
     ['a test whose "field" is a number', { field: 3, op: 'filled' }],
     ['a condition that is not a map', 'a == 1'],
-  ])('%s is a ConditionError', (_name, condition) => {
-    expect(() => evaluate(condition, { a: 1 })).toThrow(ConditionError);
+  ])('%s is a FormSchemaError', (_name, condition) => {
+    expect(() => evaluate(condition, { a: 1 })).toThrow(FormSchemaError);
   });
 });
 
@@ -172,7 +172,7 @@ describe('visibility', () => {
     ['a field whose "key" is a number', [{ key: 1 }]],
     ['a field with a malformed showIf', [{ key: 'a', showIf: { any: 'x' } }]],
   ])('fails on %s', (_name, fields) => {
-    expect(() => visibility(fields, {})).toThrow(ConditionError);
+    expect(() => visibility(fields, {})).toThrow(FormSchemaError);
   });
 });
 

@@ -1,6 +1,6 @@
 // The small condition language of server-defined forms: whether a field is shown and whether it must be
 // filled, judged over the form's current values. The result form runs these on every change, so a malformed
-// condition raises a `ConditionError` that the screen can report, and nothing else ever throws.
+// condition raises a `FormSchemaError` that the screen can report, and nothing else ever throws.
 import { isMap, type JsonMap } from '../platform/records';
 
 export type FormField = JsonMap;
@@ -9,8 +9,8 @@ export type Condition = JsonMap;
 export type Visibility = ReadonlyMap<string, boolean>;
 
 /** A form schema whose conditions or fields cannot be read. */
-export class ConditionError extends Error {
-  override name = 'ConditionError';
+export class FormSchemaError extends Error {
+  override name = 'FormSchemaError';
 }
 
 function has(map: JsonMap, key: string): boolean {
@@ -73,7 +73,7 @@ function compare(value: unknown, operand: unknown, holds: (order: number) => boo
 
 function test(condition: Condition, values: JsonMap): boolean {
   const path = condition['field'];
-  if (typeof path !== 'string') throw new ConditionError('condition "field" is not a text');
+  if (typeof path !== 'string') throw new FormSchemaError('condition "field" is not a text');
   const value = lookup(values, path);
   const operand = condition['value'];
   switch (condition['op']) {
@@ -93,19 +93,19 @@ function test(condition: Condition, values: JsonMap): boolean {
 
 function conditionsOf(condition: Condition, key: 'all' | 'any'): Condition[] {
   const list = condition[key];
-  if (!Array.isArray(list) || !list.every(isMap)) throw new ConditionError(`condition "${key}" is not a list of conditions`);
+  if (!Array.isArray(list) || !list.every(isMap)) throw new FormSchemaError(`condition "${key}" is not a list of conditions`);
   return list;
 }
 
 // The kind is decided by which key is present, in the order "all", "any", "not": {"all": null} is a
 // malformed "all", not a test.
 function evaluate(condition: unknown, values: JsonMap): boolean {
-  if (!isMap(condition)) throw new ConditionError('condition is not a map');
+  if (!isMap(condition)) throw new FormSchemaError('condition is not a map');
   if (has(condition, 'all')) return conditionsOf(condition, 'all').every((inner) => evaluate(inner, values));
   if (has(condition, 'any')) return conditionsOf(condition, 'any').some((inner) => evaluate(inner, values));
   if (has(condition, 'not')) {
     const inner = condition['not'];
-    if (!isMap(inner)) throw new ConditionError('condition "not" is not a map');
+    if (!isMap(inner)) throw new FormSchemaError('condition "not" is not a map');
     return !evaluate(inner, values);
   }
   return test(condition, values);
@@ -113,7 +113,7 @@ function evaluate(condition: unknown, values: JsonMap): boolean {
 
 function keyOf(field: FormField): string {
   const key = field['key'];
-  if (typeof key !== 'string') throw new ConditionError('form field "key" is not a text');
+  if (typeof key !== 'string') throw new FormSchemaError('form field "key" is not a text');
   return key;
 }
 
