@@ -131,15 +131,13 @@ function sameVisibility(a: Visibility, b: Visibility): boolean {
  * link per pass. Conditions that hide each other never settle; the last allowed pass then stands.
  */
 function visibility(fields: readonly FormField[], values: JsonMap): Visibility {
-  const keys = fields.map(keyOf);
-  let shown: Visibility = new Map(keys.map((key) => [key, true]));
+  const conditions = fields.map((field) => [keyOf(field), field['showIf']] as const);
+  let shown: Visibility = new Map(conditions.map(([key]) => [key, true]));
   for (let pass = 0; pass <= fields.length; pass++) {
     const context = withoutHidden(values, shown);
-    const next = new Map<string, boolean>();
-    fields.forEach((field, i) => {
-      const showIf = field['showIf'];
-      next.set(keys[i] as string, isMap(showIf) ? evaluate(showIf, context) : true);
-    });
+    const next: Visibility = new Map(
+      conditions.map(([key, showIf]) => [key, isMap(showIf) ? evaluate(showIf, context) : true]),
+    );
     if (sameVisibility(next, shown)) return shown;
     shown = next;
   }
