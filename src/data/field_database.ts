@@ -1,0 +1,157 @@
+// The field worker's local document store: twelve tables of (id, JSON payload) rows in one SQLite file per
+// account namespace. Its logic runs next to SQLite (store_procedures.ts); this side sends one message per
+// operation and checks what it can before any statement runs.
+import type { JsonMap } from '../platform/records';
+import type { InboxEvent } from '../native/field_native';
+import { ArgumentError } from './argument_error';
+import { SqlDatabase, type TxCall } from './sql/sql_database';
+import type { SqlDriver, SqlLink, SqlSchema } from './sql/sql_driver';
+import { workerSqlDriver } from './sql/worker_driver';
+import type { ReloadRows } from './store_procedures';
+
+export const TABLES = [
+  'jobs',
+  'customers',
+  'locations',
+  'equipment',
+  'form_schemas',
+  'work_order_types',
+  'result_codes',
+  'inventory_items',
+  'team_stock',
+  'result_drafts',
+  'meta',
+  'deliveries',
+] as const;
+
+export type Table = (typeof TABLES)[number];
+
+export type { ReloadRows };
+
+/** What the store offers, and what a transaction hands to its action. */
+export interface DocumentStore {
+  get(table: Table | string, id: string): Promise<JsonMap | null>;
+  list(table: Table | string): Promise<JsonMap[]>;
+  put(table: Table | string, id: string, map: JsonMap): Promise<void>;
+  remove(table: Table | string, id: string): Promise<void>;
+  replace(table: Table | string, items: JsonMap[]): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Default: SQLite in a dedicated worker, files on the origin-private file system. */
+  driver?: SqlDriver;
+  /** How long a statement may wait behind an idle transaction before it fails (see SqlDatabase). */
+  lockTimeoutMs?: number;
+}
+
+const SCHEMA_VERSION = 1;
+const NAMESPACE = /^[a-zA-Z0-9_-]+$/;
+
+export const FIELD_SCHEMA: SqlSchema = {
+  version: SCHEMA_VERSION,
+  creation: TABLES.map((name) => `CREATE TABLE ${name} (id TEXT PRIMARY KEY NOT NULL, payload TEXT NOT NULL)`),
+};
+
+function check(table: string): Table {
+  if (!(TABLES as readonly string[]).includes(table)) throw new ArgumentError('table');
+  return table as Table;
+}
+
+// Payloads become text when the call is made: a map changed by its caller afterwards is not what gets stored.
+function payloadOf(map: JsonMap): string {
+  return JSON.stringify(map);
+}
+
+function payloadsOf(items: JsonMap[]): string[] {
+  return items.map(payloadOf);
+}
+
+function idsOf(items: JsonMap[]): unknown[] {
+  return items.map((item) => item['id']);
+}
+
+/** The row operations over one way of reaching the connection. */
+function documentStore(call: TxCall): DocumentStore {
+  return {
+    async get(table, id) {
+      const payload = (await call('get', [check(table), id])) as string | null;
+      return payload === null ? null : (JSON.parse(payload) as JsonMap);
+    },
+    async list(table) {
+      const payloads = (await call('list', [check(table)])) as string[];
+      return payloads.map((payload) => JSON.parse(payload) as JsonMap);
+    },
+    async put(table, id, map) {
+      await call('put', [check(table), id, payloadOf(map)]);
+    },
+    async remove(table, id) {
+      await call('remove', [check(table), id]);
+    },
+    async replace(table, items) {
+      await call('replace', [check(table), idsOf(items), payloadsOf(items)]);
+    },
+  };
+}
+
+export class FieldDatabase extends SqlDatabase implements DocumentStore {
+  readonly #namespace: string;
+  readonly #rows: DocumentStore;
+
+  private constructor(namespace: string, link: SqlLink, lockTimeoutMs: number | undefined) {
+    super(link, lockTimeoutMs);
+    this.#namespace = namespace;
+    this.#rows = documentStore((procedure, args) => this.call(procedure, args));
+  }
+
+  /** Opens the store of one account namespace; the tables are created with the first statement on a new file. */
+  static async open(namespace: string, options: OpenOptions = {}): Promise<FieldDatabase> {
+    if (!NAMESPACE.test(namespace)) throw new ArgumentError('namespace');
+    const driver = options.driver ?? workerSqlDriver();
+    const link = await SqlDatabase.openLink(driver, `field_${namespace}.sqlite`, FIELD_SCHEMA);
+    return new FieldDatabase(namespace, link, options.lockTimeoutMs);
+  }
+
+  get namespace(): string {
+    return this.#namespace;
+  }
+
+  get(table: Table | string, id: string): Promise<JsonMap | null> {
+    return this.#rows.get(table, id);
+  }
+
+  list(table: Table | string): Promise<JsonMap[]> {
+    return this.#rows.list(table);
+  }
+
+  put(table: Table | string, id: string, map: JsonMap): Promise<void> {
+    return this.#rows.put(table, id, map);
+  }
+
+  remove(table: Table | string, id: string): Promise<void> {
+    return this.#rows.remove(table, id);
+  }
+
+  replace(table: Table | string, items: JsonMap[]): Promise<void> {
+    return this.#rows.replace(table, items);
+  }
+
+  /** Applies one inbox event in one transaction: all of it, or nothing and no Delivery mark. */
+  async apply(event: InboxEvent): Promise<void> {
+    await this.call('apply', [event.id, event.type, event.data]);
+  }
+
+  /** Keeps the newest 2000 Delivery marks and 500 Receipt records. */
+  async prune(): Promise<void> {
+    await this.call('prune', []);
+  }
+
+  /** The reads of a state reload, in one step: no event lands between them. */
+  async loadAll(): Promise<ReloadRows> {
+    return (await this.call('loadAll', [])) as ReloadRows;
+  }
+
+  /** Runs `fn` as one transaction; its statements go through `tx`, the store itself waits until it ends. */
+  transaction<T>(fn: (tx: DocumentStore) => Promise<T>): Promise<T> {
+    return this.hold((call) => fn(documentStore(call)));
+  }
+}

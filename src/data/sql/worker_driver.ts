@@ -1,0 +1,5 @@
+import type { SqlDriver } from './sql_driver';
+
+export function workerSqlDriver(): SqlDriver {
+  throw new Error('not yet');
+}
