@@ -1,0 +1,141 @@
+// The app's text table. There is one locale, "tr"; the table is a typed object, never an i18n library, so
+// that a text the server sends is shown exactly as it came (no escaping, no interpretation).
+import { AppLocalizationsTr } from './app_localizations_tr';
+
+export interface AppLocalizations {
+  readonly localeName: string;
+
+  // Field screens
+  startedByOther(name: string): string;
+  startLimitWarning(limit: string): string;
+  equipWarrantyFaults(count: number): string;
+  equipFaults12m(count: number): string;
+  holdUntilDate(date: string): string;
+  overtimeApproved(time: string): string;
+  overtimePending(time: string): string;
+  overtimeUntil(time: string): string;
+  breakActive(time: string): string;
+  breakLimit(count: string): string;
+  readonly createJob: string;
+  readonly jobTitle: string;
+  readonly jobType: string;
+  readonly jobDetails: string;
+  readonly address: string;
+  readonly searchCustomers: string;
+  readonly addressText: string;
+  readonly phone: string;
+  readonly customerName: string;
+  readonly customer: string;
+  readonly historyTitle: string;
+  readonly historySubtitle: string;
+  readonly emptyHistory: string;
+  updateBannerText(version: string): string;
+  chatJob(number: string): string;
+  updateAvailableBody(newVersion: string, installedVersion: string): string;
+
+  // Result and record screens
+  readonly resultReview: string;
+  readonly resultReviewBody: string;
+  readonly requiredField: string;
+  readonly invalidValue: string;
+  readonly addNewDevice: string;
+  readonly addExistingDevice: string;
+  partWarranty(months: string): string;
+  dailyFieldUnsupported(label: string): string;
+  dailyPhotosMissing(label: string, count: number): string;
+  revisitOn(date: string): string;
+  readonly visitDoneBy: string;
+
+  // Manager console
+  readonly mgrAllTeams: string;
+  readonly mgrRouteEmpty: string;
+  readonly mgrRouteCompute: string;
+  readonly mgrRouteNote: string;
+  readonly mgrRouteTomorrowNote: string;
+  mgrStopLeg(kilometres: string): string;
+  mgrStopEta(time: string): string;
+  mgrDoneOrder(order: string, time: string): string;
+  mgrOpen(count: string): string;
+  mgrLater(count: string): string;
+  mgrDone(count: string): string;
+  readonly mgrTileOpen: string;
+  readonly mgrTileDone: string;
+  readonly mgrTileAvgForm: string;
+  readonly mgrTimesNote: string;
+  mgrHoursMinutes(hours: string, minutes: string): string;
+  mgrMinutes(minutes: string): string;
+  readonly mgrInfo: string;
+  readonly mgrInfoTeam: string;
+  readonly mgrInfoDate: string;
+  readonly mgrInfoAppointment: string;
+  readonly mgrInfoPriority: string;
+  readonly mgrInfoQueue: string;
+  readonly mgrInfoEta: string;
+  readonly mgrInfoPlannedDuration: string;
+  readonly mgrServiceForm: string;
+  readonly mgrSignatures: string;
+  mgrPhotos(count: number): string;
+  mgrLiveSummary(people: string, open: string, done: string): string;
+  mgrDoneToday(count: string): string;
+  mgrBattery(percent: string): string;
+  mgrLastSeen(time: string): string;
+  mgrNear(place: string): string;
+  readonly mgrReportNote: string;
+  readonly mgrTileDays: string;
+  mgrFinishedAtTime(time: string): string;
+  mgrProcessedBy(name: string): string;
+  mgrConfirmMark(number: string): string;
+  mgrConfirmUnmark(number: string): string;
+  readonly mgrTrailNote: string;
+  readonly mgrPlay: string;
+  readonly mgrPause: string;
+  readonly mgrTrailEmpty: string;
+
+  // Shared look: failures, confirmation, start-up
+  readonly errorWifiRequired: string;
+  readonly errorCameraPermission: string;
+  readonly errorOffline: string;
+  readonly errorServerTemporary: string;
+  readonly errorGeneric: string;
+  readonly confirmCancel: string;
+  readonly confirmContinue: string;
+  readonly loading: string;
+  readonly updateAvailableTitle: string;
+  readonly updateLater: string;
+  readonly updateInstall: string;
+  readonly crashTitle: string;
+  readonly crashBody: string;
+  readonly crashReload: string;
+}
+
+/** The app's one locale, in its canonical form. */
+export const appLocale = 'tr';
+
+export const supportedLocales: readonly string[] = [appLocale];
+
+/** The language part of a locale tag: "tr" of "tr-TR", "tr_TR" or "TR". */
+function languageCode(locale: string): string {
+  return (locale.split(/[-_]/)[0] ?? '').toLowerCase();
+}
+
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  if (languageCode(locale) === appLocale) return new AppLocalizationsTr();
+  throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}".`);
+}
+
+/** The loader of the table: "tr" only, loaded at once, never reloaded. */
+export const appLocalizationsDelegate = {
+  isSupported(locale: string): boolean {
+    return languageCode(locale) === appLocale;
+  },
+  load(locale: string): Promise<AppLocalizations> {
+    try {
+      return Promise.resolve(lookupAppLocalizations(locale));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+};

@@ -1,0 +1,179 @@
+// The Turkish texts. Texts with arguments are plain joins: no trimming, escaping, plurals or number formats.
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsTr implements AppLocalizations {
+  readonly localeName = 'tr';
+
+  startedByOther(name: string): string {
+    return `${name} bu işi başlattı; sonucu da onun girmesi gerekir. İkiniz de gönderirseniz ikinci sonuç çakışma sayılır.`;
+  }
+  startLimitWarning(limit: string): string {
+    return `Yalnız sıradaki ilk ${limit} işi başlatabilirsiniz. Önce bu işleri bitirin ya da erteleyin.`;
+  }
+  equipWarrantyFaults(count: number): string {
+    return `${count} garanti içi`;
+  }
+  equipFaults12m(count: number): string {
+    return `Son 12 ayda ${count} arıza`;
+  }
+  holdUntilDate(date: string): string {
+    return `${date} günü tekrar aktif et`;
+  }
+  overtimeApproved(time: string): string {
+    return `Fazla mesai onaylandı (bitiş ${time})`;
+  }
+  overtimePending(time: string): string {
+    return `Fazla mesai talebi bekliyor (bitiş ${time})`;
+  }
+  overtimeUntil(time: string): string {
+    return `Bitiş saati: ${time}`;
+  }
+  breakActive(time: string): string {
+    return `Moladasınız · bitiş ${time}`;
+  }
+  breakLimit(count: string): string {
+    return `Günlük mola hakkınız (${count}) doldu.`;
+  }
+  readonly createJob = 'İşi oluştur';
+  readonly jobTitle = 'Kısa açıklama';
+  readonly jobType = 'İş tipi';
+  readonly jobDetails = 'İş detayı';
+  readonly address = 'Adres';
+  readonly searchCustomers = 'Müşteri adı, telefon veya adres';
+  readonly addressText = 'Açık adres';
+  readonly phone = 'Telefon';
+  readonly customerName = 'Müşteri adı';
+  readonly customer = 'Müşteri';
+  readonly historyTitle = 'Saha defteri';
+  readonly historySubtitle = 'Son 30 gündeki çalışmalarınız.';
+  readonly emptyHistory = 'Henüz tamamlanmış iş yok.';
+  updateBannerText(version: string): string {
+    return `Yeni sürüm hazır: ${version}`;
+  }
+  chatJob(number: string): string {
+    return `İş #${number}`;
+  }
+  updateAvailableBody(newVersion: string, installedVersion: string): string {
+    return `${newVersion} sürümü yayında (kurulu: ${installedVersion}). Güncelleyerek yeni özellikleri ve düzeltmeleri alın.`;
+  }
+
+  readonly resultReview = 'Servis kaydını onayla';
+  readonly resultReviewBody =
+    'İşlemleri ve tutarları kontrol edin. Kayıt, bağlantınız olduğunda sunucuya gönderilecek.';
+  readonly requiredField = 'Bu alanı doldurun.';
+  readonly invalidValue = 'Geçerli bir değer girin.';
+  readonly addNewDevice = 'Yeni cihaz ekle';
+  readonly addExistingDevice = 'Mevcut cihaz ekle';
+  partWarranty(months: string): string {
+    return `Parça garantisi (${months} ay)`;
+  }
+  dailyFieldUnsupported(label: string): string {
+    return `${label}: bu alan telefonda doldurulamıyor, ofise bildirin.`;
+  }
+  dailyPhotosMissing(label: string, count: number): string {
+    return `${label}: en az ${count} fotoğraf gerekli.`;
+  }
+  revisitOn(date: string): string {
+    return `${date} günü`;
+  }
+  readonly visitDoneBy = 'Yapan';
+
+  readonly mgrAllTeams = 'Tüm ekipler';
+  readonly mgrRouteEmpty = 'Bu gün için rota yok.';
+  readonly mgrRouteCompute = 'Yarının rotasını hesapla';
+  readonly mgrRouteNote =
+    'Çizgi ekibin planlanan yoludur. Numara rota sırasıdır; yeşil numaralı işaretler bitirilen işlerdir ve gün içindeki bitiş sırasını gösterir.';
+  readonly mgrRouteTomorrowNote =
+    'Yarının rotası henüz hesaplanmadı. Hesaplayınca yarının işleri ekiplere atanır; gün içinde yeni iş gelirse rota yeniden kurulur.';
+  mgrStopLeg(kilometres: string): string {
+    return `${kilometres} km yol`;
+  }
+  mgrStopEta(time: string): string {
+    return `Varış ${time}`;
+  }
+  mgrDoneOrder(order: string, time: string): string {
+    return `${order}. bitirilen iş · ${time}`;
+  }
+  mgrOpen(count: string): string {
+    return `Açık (${count})`;
+  }
+  mgrLater(count: string): string {
+    return `Ertelenen (${count})`;
+  }
+  mgrDone(count: string): string {
+    return `Tamamlanan (${count})`;
+  }
+  readonly mgrTileOpen = 'Açık';
+  readonly mgrTileDone = 'Biten';
+  readonly mgrTileAvgForm = 'Ort. form süresi';
+  readonly mgrTimesNote =
+    'Adreste (GPS): telefonun iş adresinde gördüğü süre. Form süresi: ekibin "İşe başla" ile "Bitir" arası. İkisi farklıysa ekip adreste başka bir şey yapmış ya da formu geç açmış olabilir.';
+  mgrHoursMinutes(hours: string, minutes: string): string {
+    return `${hours} sa ${minutes} dk`;
+  }
+  mgrMinutes(minutes: string): string {
+    return `${minutes} dk`;
+  }
+  readonly mgrInfo = 'Bilgiler';
+  readonly mgrInfoTeam = 'Ekip';
+  readonly mgrInfoDate = 'Plan tarihi';
+  readonly mgrInfoAppointment = 'Randevu';
+  readonly mgrInfoPriority = 'Öncelik';
+  readonly mgrInfoQueue = 'Sıradaki yeri';
+  readonly mgrInfoEta = 'Tahmini varış';
+  readonly mgrInfoPlannedDuration = 'Planlanan süre';
+  readonly mgrServiceForm = 'Servis formu';
+  readonly mgrSignatures = 'İmzalar';
+  mgrPhotos(count: number): string {
+    return `Fotoğraflar (${count})`;
+  }
+  mgrLiveSummary(people: string, open: string, done: string): string {
+    return `Mesaide ${people} kişi · Açık ${open} iş · Bugün biten ${done}`;
+  }
+  mgrDoneToday(count: string): string {
+    return `Bugün biten iş: ${count}`;
+  }
+  mgrBattery(percent: string): string {
+    return `Pil: %${percent}`;
+  }
+  mgrLastSeen(time: string): string {
+    return `Son konum: ${time}`;
+  }
+  mgrNear(place: string): string {
+    return `${place} yakınında`;
+  }
+  readonly mgrReportNote = 'Seçilen günde biten işler. Karta basınca form bilgileri ve fotoğraflar açılır.';
+  readonly mgrTileDays = 'Gün';
+  mgrFinishedAtTime(time: string): string {
+    return `Bitiş ${time}`;
+  }
+  mgrProcessedBy(name: string): string {
+    return `İşleyen: ${name}`;
+  }
+  mgrConfirmMark(number: string): string {
+    return `#${number} işlendi olarak işaretlensin mi?`;
+  }
+  mgrConfirmUnmark(number: string): string {
+    return `#${number} için işlendi işareti kaldırılsın mı?`;
+  }
+  readonly mgrTrailNote =
+    'Çubuğu kaydırın ya da oynatın: kişinin o saatte nerede olduğu ve hangi durakta beklediği görünür.';
+  readonly mgrPlay = 'Oynat';
+  readonly mgrPause = 'Durdur';
+  readonly mgrTrailEmpty = 'Bu gün için konum kaydı yok.';
+
+  readonly errorWifiRequired = 'Haritayı indirmek için Wi-Fi ağına bağlanın.';
+  readonly errorCameraPermission = 'Fotoğraf ve barkod için kamera izni gerekli.';
+  readonly errorOffline = 'Sunucuya ulaşılamadı. İnternet bağlantısını kontrol edip tekrar deneyin.';
+  readonly errorServerTemporary = 'Sunucuda geçici bir sorun var. Biraz sonra tekrar deneyin.';
+  readonly errorGeneric = 'İşlem tamamlanamadı. Lütfen tekrar deneyin.';
+  readonly confirmCancel = 'Vazgeç';
+  readonly confirmContinue = 'Devam et';
+  readonly loading = 'Yükleniyor';
+  readonly updateAvailableTitle = 'Yeni sürüm var';
+  readonly updateLater = 'Sonra';
+  readonly updateInstall = 'İndir ve yükle';
+  readonly crashTitle = 'Beklenmeyen bir sorun oluştu';
+  readonly crashBody = 'Ekran açılamadı. Kayıtlarınız telefonda duruyor; uygulamayı yeniden yükleyin.';
+  readonly crashReload = 'Yeniden yükle';
+}
