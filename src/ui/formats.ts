@@ -1,0 +1,45 @@
+// Display formats of dates and amounts in Turkish.
+import { format, isValid, parseISO } from 'date-fns';
+import { tr } from 'date-fns/locale';
+
+/** The text form of a value; null for none and for an object that has none. */
+function textForm(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  try {
+    return String(value).trim();
+  } catch {
+    return null;
+  }
+}
+
+/** The value's text as an ISO 8601 date-time in local time; "—" when it is not one. */
+export function dateText(value: unknown, pattern = 'd MMMM, HH:mm'): string {
+  const text = textForm(value);
+  if (text === null) return '—';
+  // A date-only text is that local day (parseISO), not UTC midnight, which is the day before west of UTC.
+  const date = parseISO(text);
+  return isValid(date) ? format(date, pattern, { locale: tr }) : '—';
+}
+
+const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+const liraFormat = new Intl.NumberFormat('tr-TR', {
+  style: 'currency',
+  currency: 'TRY',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
+
+function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = textForm(value);
+  if (text === null || !decimalText.test(text)) return 0;
+  const amount = Number(text);
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+/** A display amount in lira, "₺1.234,56"; what does not read as a decimal number shows as zero. */
+export function money(value: unknown): string {
+  return liraFormat.format(amountOf(value));
+}
