@@ -4,6 +4,7 @@
 import type { JsonMap } from '../platform/records';
 import type { InboxEvent } from '../native/field_native';
 import { ArgumentError } from './argument_error';
+import { rowId } from './document_rows';
 import { SqlDatabase, type TxCall } from './sql/sql_database';
 import type { SqlDriver, SqlLink, SqlSchema } from './sql/sql_driver';
 import { workerSqlDriver } from './sql/worker_driver';
@@ -49,6 +50,7 @@ const NAMESPACE = /^[a-zA-Z0-9_-]+$/;
 
 export const FIELD_SCHEMA: SqlSchema = {
   version: SCHEMA_VERSION,
+  tables: TABLES,
   creation: TABLES.map((name) => `CREATE TABLE ${name} (id TEXT PRIMARY KEY NOT NULL, payload TEXT NOT NULL)`),
 };
 
@@ -66,8 +68,8 @@ function payloadsOf(items: JsonMap[]): string[] {
   return items.map(payloadOf);
 }
 
-function idsOf(items: JsonMap[]): unknown[] {
-  return items.map((item) => item['id']);
+function idsOf(items: JsonMap[]): string[] {
+  return items.map(rowId);
 }
 
 /** The row operations over one way of reaching the connection. */

@@ -1,4 +1,9 @@
-import type { JsonMap } from '../platform/records';
+// The store's operations as they run next to SQLite: each one is a single message from the main thread.
+import { isMap, type JsonMap } from '../platform/records';
+import { DocumentRows } from './document_rows';
+import { applyEvent } from './inbox_apply';
+import type { SqlConnection } from './sql/sql_connection';
+import { TRANSACTION_PROCEDURES, type SqlProcedures } from './sql/sql_procedures';
 
 /** What a state reload reads, taken in one step. */
 export interface ReloadRows {
@@ -10,3 +15,55 @@ export interface ReloadRows {
   profile: JsonMap;
   addressChecked: JsonMap;
 }
+
+const DELIVERIES_KEPT = 2000;
+const RECEIPTS_KEPT = 500;
+
+function textArg(args: readonly unknown[], index: number): string {
+  const value = args[index];
+  if (typeof value !== 'string') throw new TypeError(`argument ${index} is not a text`);
+  return value;
+}
+
+function textsArg(args: readonly unknown[], index: number): string[] {
+  const value = args[index];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new TypeError(`argument ${index} is not a list of texts`);
+  return value as string[];
+}
+
+function prune(connection: SqlConnection): void {
+  connection.run('DELETE FROM deliveries WHERE rowid NOT IN (SELECT rowid FROM deliveries ORDER BY rowid DESC LIMIT ?)', [DELIVERIES_KEPT]);
+  // substr, not LIKE 'receipt_%': in LIKE the "_" matches any character, and other keys would go too.
+  connection.run(
+    "DELETE FROM meta WHERE substr(id,1,8)='receipt_' AND rowid NOT IN (SELECT rowid FROM meta WHERE substr(id,1,8)='receipt_' ORDER BY rowid DESC LIMIT ?)",
+    [RECEIPTS_KEPT],
+  );
+}
+
+function loadAll(rows: DocumentRows): ReloadRows {
+  const meta = (key: string): JsonMap => rows.get('meta', key) ?? {};
+  return {
+    jobs: rows.list('jobs'),
+    drafts: rows.list('result_drafts'),
+    ref: meta('ref'),
+    sync: meta('sync'),
+    profile: meta('profile'),
+    addressChecked: meta('address_checked'),
+  };
+}
+
+export const STORE_PROCEDURES: SqlProcedures = {
+  ...TRANSACTION_PROCEDURES,
+  get: (connection, args) => new DocumentRows(connection).getText(textArg(args, 0), textArg(args, 1)),
+  list: (connection, args) => new DocumentRows(connection).listText(textArg(args, 0)),
+  put: (connection, args) => new DocumentRows(connection).putText(textArg(args, 0), textArg(args, 1), textArg(args, 2)),
+  remove: (connection, args) => new DocumentRows(connection).remove(textArg(args, 0), textArg(args, 1)),
+  replace: (connection, args) => new DocumentRows(connection).replace(textArg(args, 0), textsArg(args, 1), textsArg(args, 2)),
+  apply: (connection, args) => {
+    const id = args[0];
+    const data = args[2];
+    applyEvent(connection, new DocumentRows(connection), typeof id === 'number' ? id : null, textArg(args, 1), isMap(data) ? data : {});
+  },
+  prune: (connection) => prune(connection),
+  loadAll: (connection) => loadAll(new DocumentRows(connection)),
+};

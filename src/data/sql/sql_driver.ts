@@ -5,6 +5,8 @@
 export interface SqlSchema {
   readonly version: number;
   readonly creation: readonly string[];
+  /** The only names that procedures may write into a statement's text. */
+  readonly tables: readonly string[];
 }
 
 /** One open connection. Calls run one at a time in the order they were made; every call settles. */

@@ -1,0 +1,65 @@
+// Rows of (id, JSON payload) on a synchronous connection: what every store operation is made of.
+import { idText, type JsonMap } from '../platform/records';
+import type { SqlConnection } from './sql/sql_connection';
+
+/** The text an id is stored under: texts as they are, 42 as "42", and "null" for no id. */
+export function idKey(id: unknown): string {
+  if (id === undefined || id === null) return 'null';
+  return idText(id) || String(id);
+}
+
+/** The row id of a record: the text of its "id". */
+export function rowId(record: JsonMap): string {
+  return idKey(record['id']);
+}
+
+export class DocumentRows {
+  readonly #connection: SqlConnection;
+
+  constructor(connection: SqlConnection) {
+    this.#connection = connection;
+  }
+
+  getText(table: string, id: string): string | null {
+    const payload = this.#connection.value(`SELECT payload FROM ${this.#connection.table(table)} WHERE id=?`, [id]);
+    return typeof payload === 'string' ? payload : null;
+  }
+
+  get(table: string, id: string): JsonMap | null {
+    const payload = this.getText(table, id);
+    return payload === null ? null : (JSON.parse(payload) as JsonMap);
+  }
+
+  listText(table: string): string[] {
+    return this.#connection.column(`SELECT payload FROM ${this.#connection.table(table)} ORDER BY id`) as string[];
+  }
+
+  list(table: string): JsonMap[] {
+    return this.listText(table).map((payload) => JSON.parse(payload) as JsonMap);
+  }
+
+  putText(table: string, id: string, payload: string): void {
+    const name = this.#connection.table(table);
+    this.#connection.run(`INSERT INTO ${name}(id,payload) VALUES (?,?) ON CONFLICT(id) DO UPDATE SET payload=excluded.payload`, [id, payload]);
+  }
+
+  put(table: string, id: string, map: JsonMap): void {
+    this.putText(table, id, JSON.stringify(map));
+  }
+
+  remove(table: string, id: string): void {
+    this.#connection.run(`DELETE FROM ${this.#connection.table(table)} WHERE id=?`, [id]);
+  }
+
+  /** Empties the table and puts each item under its own id, in list order, as one step. */
+  replace(table: string, ids: readonly string[], payloads: readonly string[]): void {
+    this.#connection.atomically(() => {
+      this.#connection.run(`DELETE FROM ${this.#connection.table(table)}`);
+      ids.forEach((id, index) => this.putText(table, id, payloads[index] ?? 'null'));
+    });
+  }
+
+  clear(table: string): void {
+    this.#connection.run(`DELETE FROM ${this.#connection.table(table)}`);
+  }
+}
