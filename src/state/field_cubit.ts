@@ -1,0 +1,471 @@
+// The one application state holder: it brings host status, account, profile, reference data and stored
+// records together in the bootstrap, applies the server's inbox events one at a time on the same serial
+// chain, and hands queued records to the host outbox behind a write-ahead record.
+import { Cubit } from '../platform/cubit';
+import { buzz } from '../platform/haptics';
+import { copyJson, copyMap, flag, idText, isMap, listOf, mapOf, mapsOf, text, textOrNull, type JsonMap } from '../platform/records';
+import { Broadcast, type Subscription } from '../platform/stream';
+import { InboxEvent, SyncStatus, type FieldNative, type GpsStatus } from '../native/field_native';
+import { FieldDatabase } from '../data/field_database';
+import { FieldState } from './field_state';
+import { UnreadChat } from './unread_chat';
+
+const UPDATE_CHECK_INTERVAL_MS = 1200 * 1000;
+const DISPATCH_PREFIX = 'dispatch_';
+
+export interface FieldCubitOptions {
+  /** Opens the store of a namespace; tests hand in one over in-process SQLite. */
+  openDatabase?: (namespace: string) => Promise<FieldDatabase>;
+  now?: () => Date;
+}
+
+export interface QueueOptions {
+  /** The job a result or failed visit belongs to; with it the draft under the client id turns "pending". */
+  jobId?: unknown;
+}
+
+/** An inbox event kept until a bootstrap can apply it, with the namespace that was open when it came. */
+export interface HeldEvent {
+  event: InboxEvent;
+  namespace: string | null;
+}
+
+function isBlank(value: unknown): boolean {
+  return typeof value !== 'string' || value.trim() === '';
+}
+
+function urgentIds(jobs: readonly JsonMap[]): Set<string> {
+  return new Set(jobs.filter((job) => job['priority'] === 'urgent').map((job) => idText(job['id'])));
+}
+
+export class FieldCubit extends Cubit<FieldState> {
+  readonly native: FieldNative;
+  readonly subscriptions: Subscription[] = [];
+  readonly mediaEvents = new Broadcast<JsonMap>();
+  readonly chatEvents = new Broadcast<JsonMap>();
+  readonly unreadChat = new UnreadChat();
+  /** Job ids whose address the worker confirmed; the write operations keep it in step with the store. */
+  addressChecked = new Set<string>();
+  lastUpdateCheck: Date | null = null;
+  heldEvents: HeldEvent[] = [];
+  queueTail: Promise<void> = Promise.resolve();
+
+  readonly #openDatabase: (namespace: string) => Promise<FieldDatabase>;
+  readonly #now: () => Date;
+  #database: FieldDatabase | null = null;
+  #namespace: string | null = null;
+  /** The namespace of the last store opened: the account a held event most likely belongs to. */
+  #lastNamespace: string | null = null;
+  /** The store the current snapshot's records were read from; null when it carries none. */
+  #dataFrom: FieldDatabase | null = null;
+  /** Status keys pushed since the running bootstrap read the status; null outside a bootstrap. */
+  #pushed: JsonMap | null = null;
+  #initialised: Promise<void> | null = null;
+  #closing = false;
+
+  constructor(native: FieldNative, options: FieldCubitOptions = {}) {
+    const now = options.now ?? (() => new Date());
+    super(FieldState.initial(now));
+    this.native = native;
+    this.#now = now;
+    this.#openDatabase = options.openDatabase ?? ((namespace) => FieldDatabase.open(namespace));
+  }
+
+  /** The open store of the signed-in account; null before the first field bootstrap, in manager mode and after a forced log-out. */
+  get database(): FieldDatabase | null {
+    return this.#database;
+  }
+
+  get namespace(): string | null {
+    return this.#namespace;
+  }
+
+  /** Subscribes to the host's four streams, then runs the first bootstrap; a second call only waits for the first. */
+  init(): Promise<void> {
+    this.#initialised ??= this.#init();
+    return this.#initialised;
+  }
+
+  async #init(): Promise<void> {
+    const onError = (error: unknown) => this.report(error);
+    this.subscriptions.push(
+      this.native.inboxEvents.listen((event) => void this.#chain(() => this._receive(event)), onError),
+      this.native.outboxStatus.listen((status) => this.#push(status.statusMap), onError),
+      this.native.wsState.listen((state) => this.#push({ ws_state: state }), onError),
+      this.native.gpsStatus.listen((gps: GpsStatus) => this.#push({ last_location: gps.location }), onError),
+    );
+    await this.bootstrap();
+  }
+
+  bootstrap(): Promise<void> {
+    return this.#chain(() => this._bootstrap());
+  }
+
+  async login(baseUrl: string, identifier: string, password: string): Promise<void> {
+    await this.native.login(baseUrl, identifier, password);
+    await this.bootstrap();
+  }
+
+  /** Emits the current snapshot again with the failure's text; the gate shows it. */
+  report(error: unknown): void {
+    this._emit({ error: String(error) });
+  }
+
+  _emit(values: { status?: SyncStatus; error?: string } = {}): void {
+    if (this.closed) return;
+    this.emit(this.state.copyWith(values));
+  }
+
+  /** Appends a unit to the serial chain; its failure is reported and the chain goes on. */
+  #chain(unit: () => Promise<void>): Promise<void> {
+    const run = this.queueTail.then(unit).catch((error: unknown) => this.report(error));
+    this.queueTail = run;
+    return run;
+  }
+
+  #push(patch: JsonMap): void {
+    if (this.#pushed !== null) Object.assign(this.#pushed, patch);
+    this._emit({ status: new SyncStatus({ ...this.state.status.statusMap, ...patch }) });
+  }
+
+  #statusSinceRead(read: SyncStatus): SyncStatus {
+    return new SyncStatus({ ...read.statusMap, ...this.#pushed });
+  }
+
+  /** A ready snapshot without field data: signed out, manager mode, or a failure before any data. */
+  #emitBare(status: SyncStatus, error: string | null = null): void {
+    this.#dataFrom = null;
+    this.emit(new FieldState({ ready: true, status, error, clock: this.#now }));
+  }
+
+  async _bootstrap(): Promise<void> {
+    if (this.#closing) return;
+    try {
+      // A push that arrives while the status is read or the store opens is newer than what the read saw.
+      this.#pushed = {};
+      const read = await this.native.getSyncStatus();
+      if (!this.#statusSinceRead(read).authenticated || this.#statusSinceRead(read).managerMode) {
+        // Screens find no store while signed out or in manager mode, so none of them writes into an account
+        // that is not the one shown.
+        await this.#closeStore();
+        // Manager mode never replays them; the host keeps them unacknowledged.
+        if (this.#statusSinceRead(read).authenticated) this.heldEvents = [];
+        this.#emitBare(this.#statusSinceRead(read));
+        return;
+      }
+      const boot = await this.native.getBootstrap();
+      const namespace = boot['namespace'];
+      if (typeof namespace !== 'string') throw new TypeError('namespace');
+      const switched = namespace !== this.#namespace;
+      if (switched) await this.#switchStore(namespace);
+      const database = this.#requireDatabase();
+      await this.cacheProfile(mapOf(boot, 'profile'));
+      const ref = boot['ref'];
+      if (isMap(ref) && Object.keys(ref).length > 0) await database.apply(new InboxEvent(null, 'ref.changed', copyMap(ref)));
+      // Held events are replayed against a signed-in status; a new account never shows the last one's data.
+      const status = this.#statusSinceRead(read);
+      this.#pushed = null;
+      if (switched) {
+        this.#dataFrom = null;
+        this.emit(new FieldState({ ready: this.state.ready, status, clock: this.#now }));
+      } else {
+        this._emit({ status });
+      }
+      await this.#replayHeld(namespace);
+      await this.reload();
+      await this.dispatchPending();
+      database.prune().catch((error: unknown) => this.report(error));
+      if ((await database.get('meta', 'sync')) === null) {
+        this.native.refreshData().catch((error: unknown) => this.report(error));
+      }
+    } catch (error) {
+      this.#failBootstrap(String(error));
+    } finally {
+      this.#pushed = null;
+    }
+  }
+
+  async #switchStore(namespace: string): Promise<void> {
+    // Forgotten before anything can fail, so that a store that does not open is tried again next time.
+    await this.#closeStore();
+    const database = await this.#openDatabase(namespace);
+    this.#database = database;
+    this.#namespace = namespace;
+    this.#lastNamespace = namespace;
+  }
+
+  async #closeStore(): Promise<void> {
+    const database = this.#database;
+    this.#database = null;
+    this.#namespace = null;
+    if (database !== null) await database.close();
+  }
+
+  #requireDatabase(): FieldDatabase {
+    const database = this.#database;
+    if (database === null) throw new Error('No store is open');
+    return database;
+  }
+
+  async #replayHeld(namespace: string): Promise<void> {
+    const held = [...this.heldEvents];
+    for (const item of held) {
+      // An event that came for another account stays unacknowledged: the host delivers it to that account.
+      if (item.namespace === null || item.namespace === namespace) await this._receive(item.event);
+    }
+    this.heldEvents = this.heldEvents.filter((item) => !held.includes(item));
+  }
+
+  #failBootstrap(error: string): void {
+    const current = this.state;
+    const keepsData = current.ready && current.status.authenticated;
+    if (keepsData && (this.#dataFrom === null || this.#dataFrom === this.#database)) {
+      this.emit(current.copyWith({ ready: true, error }));
+    } else if (keepsData) {
+      // The data shown belongs to a store that is no longer open.
+      this.#emitBare(current.status, error);
+    } else {
+      this.#emitBare(new SyncStatus(), error);
+    }
+  }
+
+  async _receive(event: InboxEvent): Promise<void> {
+    if (event.type === 'chat.message') {
+      if (flag(event.data, 'from_office')) this.unreadChat.add(1);
+      this.chatEvents.add(event.data);
+      return;
+    }
+    if (event.type === 'force_logout') {
+      await this.#forceLogout();
+      return;
+    }
+    const database = this.#database;
+    const status = this.state.status;
+    if (database === null || !status.authenticated) {
+      if (status.authenticated && status.managerMode) return;
+      this.heldEvents.push({ event, namespace: this.#lastNamespace });
+      return;
+    }
+    if (event.id !== null && (await database.get('deliveries', String(event.id))) !== null) {
+      await this.native.ackInbox([event.id], this.#namespace);
+      return;
+    }
+    const urgentBefore = await this.#urgentNow(database);
+    const processed = event.type !== 'photo.captured' || (await this.#takePhoto(database, event.data));
+    await database.apply(event);
+    if (event.id !== null) await this.native.ackInbox([event.id], this.#namespace);
+    if (!processed) return;
+    if ((await database.get('meta', 'needs_refresh')) !== null) {
+      await database.remove('meta', 'needs_refresh');
+      this.native.refreshData().catch((error: unknown) => this.report(error));
+    }
+    await this.reload();
+    if ([...urgentIds(this.state.jobs)].some((id) => !urgentBefore.has(id))) this._urgentBuzz();
+  }
+
+  /** Urgent job ids as the worker has seen them; read from the store when the snapshot is not from it yet. */
+  async #urgentNow(database: FieldDatabase): Promise<Set<string>> {
+    return urgentIds(this.#dataFrom === database ? this.state.jobs : await database.list('jobs'));
+  }
+
+  /**
+   * Processes a captured photo and adds it to its draft. Answers false when processing failed: the event is
+   * then applied and acknowledged without reload, so a bad picture never blocks the inbox.
+   */
+  async #takePhoto(database: FieldDatabase, data: JsonMap): Promise<boolean> {
+    const draftId = text(data, 'draft_id');
+    const daily = flag(data, 'daily');
+    const draft = await database.get('result_drafts', draftId);
+    if (!daily && text(draft, 'state') !== 'draft') return true;
+    const source = data['watermark'];
+    if (!isMap(source)) throw new TypeError('watermark');
+    const watermark = copyMap(source);
+    if (isBlank(watermark['staff'])) {
+      watermark['staff'] = text(await database.get('meta', 'profile'), 'full_name');
+    }
+    let picture: string;
+    try {
+      picture = (await this.native.processPhoto(text(data, 'path'), watermark)).base64;
+    } catch (error) {
+      this.report(error);
+      return false;
+    }
+    const attachment: JsonMap = {
+      attachment_id: data['attachment_id'],
+      field_key: data['field_key'],
+      kind: 'photo',
+      mime: 'image/jpeg',
+      data_base64: picture,
+      taken_at: watermark['taken_at'],
+      lat: watermark['lat'],
+      lng: watermark['lng'],
+    };
+    const written = daily || (await this.#attach(database, draftId, attachment));
+    if (written) this.mediaEvents.add({ draft_id: data['draft_id'], attachment });
+    return true;
+  }
+
+  async #attach(database: FieldDatabase, draftId: string, attachment: JsonMap): Promise<boolean> {
+    return database.transaction(async (tx) => {
+      const draft = await tx.get('result_drafts', draftId);
+      if (draft === null || text(draft, 'state') !== 'draft') return false;
+      const attachments = mapsOf(draft, 'attachments').filter((item) => item['attachment_id'] !== attachment['attachment_id']);
+      await tx.put('result_drafts', draftId, {
+        ...draft,
+        attachments: [...attachments, attachment],
+        signatures: listOf(draft, 'signatures'),
+      });
+      return true;
+    });
+  }
+
+  async #forceLogout(): Promise<void> {
+    this.heldEvents = [];
+    this.#dataFrom = null;
+    await this.#closeStore();
+    this.emit(FieldState.signedOut(this.#now));
+  }
+
+  /** Three short buzzes 250 ms apart when a job has just become urgent. */
+  _urgentBuzz(): void {
+    buzz(3, 250);
+  }
+
+  /**
+   * Hands a record to the host outbox behind a write-ahead record, so that a hand-over cut short is made
+   * again at the next bootstrap. Answers the client id. A failed hand-over goes to the caller and leaves the
+   * write-ahead record and the pending draft in place.
+   */
+  async queue(envelope: JsonMap, options: QueueOptions = {}): Promise<string> {
+    const database = this.#requireDatabase();
+    const clientId = textOrNull(envelope, 'client_id') ?? crypto.randomUUID();
+    const mutation = copyJson({ ...envelope, client_id: clientId });
+    const jobId = options.jobId ?? null;
+    await database.transaction(async (tx) => {
+      if (jobId !== null) {
+        const draft = await tx.get('result_drafts', clientId);
+        if (draft !== null) await tx.put('result_drafts', clientId, { ...draft, state: 'pending' });
+      }
+      await tx.put('meta', DISPATCH_PREFIX + clientId, { mutation, job_id: jobId });
+    });
+    await this.native.enqueueOutbox(mutation);
+    await database.remove('meta', DISPATCH_PREFIX + clientId);
+    return clientId;
+  }
+
+  /** Hands over again every record whose hand-over was cut short, in id order. */
+  async dispatchPending(): Promise<void> {
+    const database = this.#requireDatabase();
+    // Request-cache rows share the table and may hold a "mutation" key of their own: only write-ahead
+    // rows, read back under their own ids, are handed over.
+    const clientIds = new Set<string>();
+    for (const row of await database.list('meta')) {
+      const clientId = text(mapOf(row, 'mutation'), 'client_id');
+      if (clientId !== '') clientIds.add(clientId);
+    }
+    for (const clientId of [...clientIds].sort()) {
+      const row = await database.get('meta', DISPATCH_PREFIX + clientId);
+      const mutation = isMap(row) ? row['mutation'] : null;
+      if (!isMap(mutation)) continue;
+      await this.native.enqueueOutbox(copyJson(mutation));
+      await database.remove('meta', DISPATCH_PREFIX + clientId);
+    }
+  }
+
+  /** Reads the store and emits a ready snapshot; nothing when no store is open. */
+  async reload(): Promise<void> {
+    const database = this.#database;
+    if (database === null) return;
+    const rows = await database.loadAll();
+    // A reload that started before a namespace change or a log-out must not show the old account.
+    if (this.closed || this.#database !== database) return;
+    this.addressChecked = new Set(listOf(rows.addressChecked, 'ids').map(idText).filter((id) => id !== ''));
+    this.#dataFrom = database;
+    this.emit(
+      new FieldState({
+        ready: true,
+        status: this.state.status,
+        profile: rows.profile,
+        ref: rows.ref,
+        sync: rows.sync,
+        jobs: rows.jobs,
+        drafts: rows.drafts,
+        clock: this.#now,
+      }),
+    );
+  }
+
+  /** Pull-to-refresh: asks the host for fresh data and the server for the profile, then reloads. */
+  async refresh(): Promise<void> {
+    await this.native.refreshData();
+    const database = this.#database;
+    if (database !== null) {
+      try {
+        const profile = await this.native.request('/mobile/me');
+        // An empty or odd answer must not wipe the name the worker sees.
+        if (text(profile, 'id') !== '') await database.put('meta', 'profile', profile);
+      } catch {
+        // The stored profile stays; the data refresh has been asked for.
+      }
+    }
+    await this.reload();
+  }
+
+  /** Overlays the bootstrap's profile on the stored one, asking the server when the name is still blank. */
+  async cacheProfile(profile: JsonMap): Promise<void> {
+    const database = this.#requireDatabase();
+    let merged: JsonMap = { ...(await database.get('meta', 'profile')), ...copyMap(profile) };
+    if (isBlank(merged['full_name'])) {
+      try {
+        merged = { ...merged, ...(await this.native.request('/mobile/me')) };
+      } catch {
+        // The profile is merged without the server's copy; the next bootstrap asks again.
+      }
+    }
+    await database.put('meta', 'profile', merged);
+  }
+
+  /** A server read whose last answer is kept for offline use; fails only when there is no kept answer. */
+  async cachedRequest(path: string, key: string): Promise<JsonMap[]> {
+    const items = (answer: JsonMap) => mapsOf(answer, 'items').map(copyMap);
+    try {
+      const answer = await this.native.request(path);
+      await this.#requireDatabase().put('meta', key, answer);
+      return items(answer);
+    } catch (error) {
+      const cached = await this.#database?.get('meta', key).catch(() => null);
+      if (cached === null || cached === undefined) throw error;
+      return items(cached);
+    }
+  }
+
+  /** Asks the host for update facts at most every 1200 s; the facts come back with the host status. */
+  async checkForUpdate(): Promise<void> {
+    if (!this.state.ready || !this.state.status.authenticated) return;
+    const now = this.#now();
+    if (this.lastUpdateCheck !== null && now.getTime() - this.lastUpdateCheck.getTime() < UPDATE_CHECK_INTERVAL_MS) return;
+    this.lastUpdateCheck = now;
+    try {
+      await this.native.checkUpdate(false);
+    } catch {
+      // The next check, 1200 s on, asks again.
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.#closing = true;
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions.length = 0;
+    // A unit chained while this one ran is waited for too.
+    let tail: Promise<void>;
+    do {
+      tail = this.queueTail;
+      await tail;
+    } while (tail !== this.queueTail);
+    this.mediaEvents.close();
+    this.chatEvents.close();
+    await this.unreadChat.close();
+    await this.#closeStore();
+    await super.close();
+  }
+}
