@@ -1,0 +1,293 @@
+// One working day of a heating and air-conditioning service company in İzmir: crews, customers on real
+// streets, their devices, and the jobs of yesterday, today and the coming days, all relative to `now`.
+import type { JsonMap } from '../platform/records';
+import { DEMO_ACCOUNTS } from './demo_accounts';
+import { demoFormSchemas } from './demo_forms';
+import { dayKeyFrom, localTime } from './day';
+
+export interface Crew {
+  id: string;
+  name: string;
+  vehicle_plate: string;
+  member_ids: string[];
+  /** Where the crew's day starts: the depot. */
+  base: { lat: number; lng: number; address_text: string };
+}
+
+/** A job as the server keeps it: the Job record and the crews it is assigned to. */
+export interface ServerJob {
+  job: JsonMap;
+  crews: string[];
+}
+
+export interface Company {
+  settings: JsonMap;
+  work_order_types: JsonMap[];
+  result_codes: JsonMap[];
+  inventory_items: JsonMap[];
+  form_schemas: JsonMap[];
+  crews: Crew[];
+  customers: JsonMap[];
+  /** Every device, with the "location_id" of the place it stands. */
+  equipment: JsonMap[];
+  jobs: ServerJob[];
+  /** The stock each crew carries in its vehicle. */
+  team_stock: Record<string, JsonMap[]>;
+}
+
+const DEPOT = { lat: 38.4396, lng: 27.2087, address_text: 'Kemalpaşa Caddesi No:112, Işıkkent, Bornova' };
+
+function membersOf(crewId: string): string[] {
+  return DEMO_ACCOUNTS.filter((account) => account.crew_id === crewId).map((account) => account.id);
+}
+
+const CREWS: Crew[] = [
+  { id: 'crew_bornova', name: 'Ekip Bornova', vehicle_plate: '35 BRN 214', member_ids: membersOf('crew_bornova'), base: DEPOT },
+  { id: 'crew_karsiyaka', name: 'Ekip Karşıyaka', vehicle_plate: '35 KSY 481', member_ids: membersOf('crew_karsiyaka'), base: DEPOT },
+  { id: 'crew_depo', name: 'Depo', vehicle_plate: '35 DPO 007', member_ids: membersOf('crew_depo'), base: DEPOT },
+];
+
+export const WORK_ORDER_TYPES: JsonMap[] = [
+  { id: 'wot_kombi', name: 'Kombi bakımı', color: '#18714C' },
+  { id: 'wot_klima', name: 'Klima montajı', color: '#1F5F8B' },
+  { id: 'wot_ariza', name: 'Arıza onarımı', color: '#A63D35' },
+  { id: 'wot_kesif', name: 'Keşif', color: '#9A6A00' },
+];
+
+const RESULT_CODES: JsonMap[] = [
+  { id: 'rc_1', code: 'TAMAMLANDI', name: 'İş tamamlandı', outcome: 'success', requires_note: false, requires_revisit: false, work_order_type_id: null },
+  { id: 'rc_2', code: 'PARCA_DEGISTI', name: 'Parça değiştirildi', outcome: 'success', requires_note: false, requires_revisit: false, work_order_type_id: 'wot_ariza' },
+  { id: 'rc_3', code: 'KESIF_YAPILDI', name: 'Keşif yapıldı, teklif hazırlanacak', outcome: 'success', requires_note: true, requires_revisit: false, work_order_type_id: 'wot_kesif' },
+  { id: 'rc_4', code: 'MUSTERI_YOK', name: 'Müşteri adreste değil', outcome: 'failed', requires_note: true, requires_revisit: true, work_order_type_id: null },
+  { id: 'rc_5', code: 'PARCA_BEKLENIYOR', name: 'Parça bekleniyor', outcome: 'failed', requires_note: true, requires_revisit: true, work_order_type_id: null },
+  { id: 'rc_6', code: 'MUSTERI_IPTAL', name: 'Müşteri işi iptal etti', outcome: 'failed', requires_note: true, requires_revisit: false, work_order_type_id: null },
+  { id: 'rc_7', code: 'ADRES_YANLIS', name: 'Adres bulunamadı', outcome: 'failed', requires_note: false, requires_revisit: true, work_order_type_id: null },
+];
+
+const INVENTORY_ITEMS: JsonMap[] = [
+  { id: 'inv_1', code: 'FLT-KMB-01', name: 'Kombi su filtresi', unit: 'adet', unit_price: 185, warranty_months: 6 },
+  { id: 'inv_2', code: 'CNT-3B', name: '3 yollu vana motoru', unit: 'adet', unit_price: 1450, warranty_months: 24 },
+  { id: 'inv_3', code: 'EXP-8L', name: 'Genleşme tankı 8 L', unit: 'adet', unit_price: 2150, warranty_months: 24 },
+  { id: 'inv_4', code: 'GAZ-R32', name: 'R32 soğutucu gaz', unit: 'kg', unit_price: 640 },
+  { id: 'inv_5', code: 'BKR-1/4', name: 'Bakır boru 1/4"', unit: 'm', unit_price: 210 },
+  { id: 'inv_6', code: 'KNT-DNS', name: 'Klima duvar konsolu', unit: 'takım', unit_price: 0 },
+  { id: 'inv_7', code: 'KRT-ELK', name: 'Kombi anakartı', unit: 'adet', price_currency: 'USD', usd_price: 96, warranty_months: 12 },
+  { id: 'inv_8', code: 'SZD-CNT', name: 'Sızdırmazlık contası', unit: 'paket', unit_price: 45 },
+];
+
+const SETTINGS: JsonMap = {
+  mobile_visible_jobs: 3,
+  mobile_free_job_order: false,
+  mobile_startable_jobs: 0,
+  require_onsite_to_start: 'warn',
+  job_geofence_m: 150,
+  field_new_customer_allowed: true,
+  breaks_per_day_max: 2,
+  currency: 'TRY',
+  vat_rate_default: 20,
+  payments_enabled: true,
+  zero_amount_reason_required: true,
+  allow_gallery_photos: true,
+  staff_signature_mode: 'profile',
+  pdf_company_short: 'TESMARU İZMİR',
+  pdf_terms_text:
+    'Yapılan işlem ve kullanılan malzemeler tarafımca kontrol edilmiştir. Parça garantisi fatura tarihinden itibaren geçerlidir.',
+  pdf_terms_version: '2025-03',
+};
+
+type Place = [id: string, label: string, address: string, lat: number, lng: number];
+type Person = [id: string, name: string, phone: string, ref: string, places: Place[]];
+
+const CUSTOMERS: Person[] = [
+  ['cus_1', 'Zeynep Arslan', '+90 532 771 40 12', 'MUS-10231', [['loc_1', 'Ev', 'Mustafa Kemal Caddesi No:54 D:3, Bornova', 38.4622, 27.2167]]],
+  ['cus_2', 'Ege Pastanesi', '+90 232 343 18 90', 'MUS-10388', [['loc_2', 'Dükkan', 'Ankara Caddesi No:287, Bornova', 38.4521, 27.1953]]],
+  ['cus_3', 'Mehmet Öztürk', '+90 544 902 35 61', 'MUS-10402', [['loc_3', 'Ev', 'Kazımdirik Mahallesi, 372/8 Sokak No:11, Bornova', 38.4571, 27.2125]]],
+  ['cus_4', 'Yıldız Apartmanı Yönetimi', '+90 232 388 05 77', 'MUS-10517', [['loc_4', 'Kazan dairesi', 'Erzene Mahallesi, Fevzi Çakmak Caddesi No:40, Bornova', 38.4651, 27.2231]]],
+  ['cus_5', 'Elif Şahin', '+90 505 618 22 09', 'MUS-10603', [['loc_5', 'Ev', 'Atatürk Mahallesi, Gençlik Caddesi No:16 D:8, Bornova', 38.4695, 27.2204]]],
+  ['cus_6', 'Dr. Can Erdem Muayenehanesi', '+90 232 421 66 30', 'MUS-10644', [['loc_6', 'Muayenehane', 'Kıbrıs Şehitleri Caddesi No:102 D:5, Alsancak, Konak', 38.4371, 27.1432]]],
+  ['cus_7', 'Ayten Çelik', '+90 533 480 17 54', 'MUS-10702', [['loc_7', 'Ev', 'Talatpaşa Bulvarı No:38 D:12, Alsancak, Konak', 38.4356, 27.1441]]],
+  ['cus_8', 'Körfez Otel', '+90 232 445 90 00', 'MUS-10755', [['loc_8', 'Otel', 'Şair Eşref Bulvarı No:23, Çankaya, Konak', 38.4268, 27.1379]]],
+  ['cus_9', 'Burak Doğan', '+90 542 233 71 86', 'MUS-10819', [['loc_9', 'Ev', 'Cemal Gürsel Caddesi No:344 D:4, Karşıyaka', 38.4581, 27.1102]]],
+  ['cus_10', 'Deniz Kırtasiye', '+90 232 369 48 25', 'MUS-10866', [['loc_10', 'Mağaza', 'Girne Bulvarı No:87, Bostanlı, Karşıyaka', 38.4604, 27.0934]]],
+  ['cus_11', 'Fatma Koç', '+90 536 114 62 93', 'MUS-10907', [['loc_11', 'Ev', '1717 Sokak No:9 D:2, Bostanlı, Karşıyaka', 38.4561, 27.0981]]],
+  ['cus_12', 'Bayraklı Plaza Yönetimi', '+90 232 502 30 30', 'MUS-10950', [['loc_12', 'Plaza', 'Manas Bulvarı No:39, Bayraklı', 38.4519, 27.1718]]],
+  ['cus_13', 'Hasan Yılmaz', '+90 507 845 10 27', 'MUS-11012', [['loc_13', 'Ev', 'Anadolu Caddesi No:41 D:6, Bayraklı', 38.4621, 27.1652]]],
+  ['cus_14', 'Göztepe Eczanesi', '+90 232 246 77 81', 'MUS-11058', [['loc_14', 'Eczane', 'Mithatpaşa Caddesi No:865, Göztepe, Konak', 38.3991, 27.0852]]],
+];
+
+type Device = [id: string, location: string, brand: string, model: string, serial: string, warranty: string | null, faults: number, warrantyFaults: number, lastService: string | null];
+
+function devices(now: Date): Device[] {
+  const day = (offset: number) => dayKeyFrom(now, offset);
+  return [
+    ['eq_1', 'loc_1', 'Vaillant', 'ecoTEC plus 24 kW', 'VLT-21-884512', day(420), 2, 1, day(-190)],
+    ['eq_2', 'loc_2', 'Daikin', 'FTXM35R', 'DKN-22-118734', day(-30), 4, 0, day(-61)],
+    ['eq_3', 'loc_3', 'Bosch', 'Condens 2200i W', 'BSH-23-552091', day(610), 0, 0, null],
+    ['eq_4', 'loc_4', 'Baymak', 'Lectus 120 kW', 'BYM-18-007731', null, 6, 0, day(-12)],
+    ['eq_5', 'loc_4', 'Grundfos', 'Alpha2 32-60', 'GRF-19-330158', null, 1, 0, day(-12)],
+    ['eq_6', 'loc_6', 'Mitsubishi Electric', 'MSZ-LN35VG', 'MIT-22-904477', day(200), 1, 1, day(-95)],
+    ['eq_7', 'loc_8', 'Viessmann', 'Vitodens 100-W 35 kW', 'VSM-20-661204', day(-400), 3, 2, day(-40)],
+    ['eq_8', 'loc_9', 'Demirdöküm', 'Nitromix P 24 kW', 'DDK-21-285530', day(90), 2, 2, day(-150)],
+    ['eq_9', 'loc_12', 'Daikin', 'RZAG140N', 'DKN-21-774019', day(330), 5, 3, day(-20)],
+    ['eq_10', 'loc_14', 'ECA', 'Proteus Premix 30 kW', 'ECA-22-410287', day(45), 0, 0, day(-300)],
+  ];
+}
+
+interface JobLine {
+  id: string | number;
+  number: number;
+  crews: string[];
+  day: number;
+  seq: number | null;
+  status: string;
+  priority: string;
+  type: string;
+  customer: string;
+  title: string;
+  description?: string;
+  device?: string;
+  appointment?: string;
+  eta?: string;
+  started?: string;
+  completed?: string;
+  carriedOver?: boolean;
+  note?: string;
+  reply?: boolean;
+  source?: string;
+}
+
+const B = ['crew_bornova'];
+const K = ['crew_karsiyaka'];
+
+const JOBS: JobLine[] = [
+  // Yesterday
+  { id: 'wo_24031', number: 24031, crews: B, day: -1, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_7', title: 'Yıllık kombi bakımı', started: '09:10', completed: '10:05' },
+  { id: 'wo_24034', number: 24034, crews: B, day: -1, seq: 2, status: 'failed', priority: 'normal', type: 'wot_ariza', customer: 'cus_14', title: 'Kombi basınç düşürüyor', device: 'eq_10', started: '11:20', completed: '11:35' },
+  { id: 'wo_24036', number: 24036, crews: B, day: -1, seq: 3, status: 'cancelled', priority: 'low', type: 'wot_kesif', customer: 'cus_8', title: 'Kazan dairesi keşfi' },
+  { id: 'wo_24040', number: 24040, crews: K, day: -1, seq: 1, status: 'completed', priority: 'high', type: 'wot_klima', customer: 'cus_10', title: 'Mağaza klima montajı', started: '09:30', completed: '12:15' },
+  // Today, Ekip Bornova
+  { id: 'wo_24051', number: 24051, crews: B, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_1', title: 'Yıllık kombi bakımı', device: 'eq_1', appointment: '08:30', started: '08:40', completed: '09:25' },
+  { id: 48213, number: 24052, crews: B, day: 0, seq: 2, status: 'assigned', priority: 'urgent', type: 'wot_ariza', customer: 'cus_4', title: 'Kazan dairesinde sıcak su yok', description: 'Blok A ve B daireleri sabahtan beri sıcak su alamıyor.', device: 'eq_4', eta: '10:15', note: 'Kazan dairesi anahtarı kapıcı Ali Bey’de.', reply: true },
+  { id: 'wo_24053', number: 24053, crews: B, day: 0, seq: 3, status: 'assigned', priority: 'high', type: 'wot_ariza', customer: 'cus_2', title: 'Vitrin kliması soğutmuyor', device: 'eq_2', appointment: '11:30', eta: '11:20' },
+  { id: 'wo_24054', number: 24054, crews: B, day: 0, seq: 4, status: 'assigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_3', title: 'Kombi bakımı ve filtre değişimi', device: 'eq_3', eta: '13:40' },
+  { id: 'wo_24055', number: 24055, crews: [...B, ...K], day: 0, seq: 5, status: 'assigned', priority: 'high', type: 'wot_klima', customer: 'cus_12', title: 'Toplantı salonu VRF bakımı', description: 'İki ekip birlikte atanmıştır; önce varan ekip başlatır.', device: 'eq_9', eta: '15:00' },
+  { id: 'wo_24056', number: 24056, crews: B, day: 0, seq: 6, status: 'assigned', priority: 'low', type: 'wot_kesif', customer: 'cus_5', title: 'Salon kliması için keşif', appointment: '16:30', eta: '16:30' },
+  { id: 'wo_24057', number: 24057, crews: B, day: 0, seq: 7, status: 'on_hold', priority: 'normal', type: 'wot_ariza', customer: 'cus_13', title: 'Petek ısınmıyor', description: 'Müşteri parça onayı bekliyor.' },
+  { id: 'wo_24049', number: 24049, crews: B, day: -1, seq: 8, status: 'postponed', priority: 'normal', type: 'wot_kombi', customer: 'cus_6', title: 'Kombi kontrolü', device: 'eq_6', eta: '17:15', carriedOver: true },
+  // Today, Ekip Karşıyaka
+  { id: 'wo_24061', number: 24061, crews: K, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_11', title: 'Yıllık kombi bakımı', started: '08:35', completed: '09:20' },
+  { id: 'wo_24062', number: 24062, crews: K, day: 0, seq: 2, status: 'in_progress', priority: 'high', type: 'wot_ariza', customer: 'cus_9', title: 'Kombi hata kodu F28', device: 'eq_8', started: '09:50' },
+  { id: 'wo_24063', number: 24063, crews: K, day: 0, seq: 3, status: 'en_route', priority: 'urgent', type: 'wot_ariza', customer: 'cus_10', title: 'Klima su akıtıyor', eta: '11:45' },
+  { id: 'wo_24064', number: 24064, crews: K, day: 0, seq: 4, status: 'assigned', priority: 'normal', type: 'wot_klima', customer: 'cus_11', title: 'Yatak odasına klima montajı', appointment: '14:00', eta: '14:00' },
+  // Coming days
+  { id: 'wo_24071', number: 24071, crews: B, day: 1, seq: 1, status: 'assigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_7', title: 'Kombi bakımı', appointment: '09:00' },
+  { id: 'wo_24072', number: 24072, crews: B, day: 1, seq: 2, status: 'assigned', priority: 'high', type: 'wot_klima', customer: 'cus_6', title: 'Bekleme salonuna klima montajı' },
+  { id: 'wo_24073', number: 24073, crews: B, day: 2, seq: 1, status: 'assigned', priority: 'low', type: 'wot_kesif', customer: 'cus_8', title: 'Kazan dairesi keşfi (yeniden)', device: 'eq_7' },
+  { id: 'wo_24074', number: 24074, crews: K, day: 1, seq: 1, status: 'assigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_9', title: 'Kombi kontrolü' },
+  { id: 'wo_24075', number: 24075, crews: B, day: 3, seq: 1, status: 'assigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_14', title: 'Arıza sonrası kontrol', device: 'eq_10' },
+  // Waiting for the office to assign them
+  { id: 'wo_24080', number: 24080, crews: [], day: 0, seq: null, status: 'unassigned', priority: 'high', type: 'wot_ariza', customer: 'cus_13', title: 'Kombi sürekli kapanıyor', source: 'phone' },
+  { id: 'wo_24081', number: 24081, crews: [], day: 1, seq: null, status: 'unassigned', priority: 'normal', type: 'wot_klima', customer: 'cus_5', title: 'Klima montajı' },
+];
+
+function customerMaps(): { customers: JsonMap[]; locations: Map<string, JsonMap> } {
+  const locations = new Map<string, JsonMap>();
+  const customers = CUSTOMERS.map(([id, name, phone, ref, places]) => {
+    const placeMaps = places.map(([locationId, label, address, lat, lng]) => {
+      const location = { id: locationId, customer_id: id, label, address_text: address, lat, lng };
+      locations.set(locationId, location);
+      return location;
+    });
+    return { id, name, phone, external_ref: ref, locations: placeMaps };
+  });
+  return { customers, locations };
+}
+
+function equipmentMaps(now: Date): JsonMap[] {
+  return devices(now).map(([id, location, brand, model, serial, warranty, faults, warrantyFaults, lastService]) => ({
+    id,
+    location_id: location,
+    brand,
+    model,
+    serial_no: serial,
+    warranty_until: warranty,
+    stats: { fault_count_12m: faults, warranty_fault_count_12m: warrantyFaults, last_service_at: lastService },
+  }));
+}
+
+function jobRecord(line: JobLine, now: Date, company: Pick<Company, 'customers' | 'equipment'>, locations: Map<string, JsonMap>): JsonMap {
+  const customer = company.customers.find((item) => item.id === line.customer) ?? {};
+  const firstPlace = (customer['locations'] as JsonMap[] | undefined)?.[0];
+  const location = firstPlace ? locations.get(String(firstPlace['id'])) : undefined;
+  const type = WORK_ORDER_TYPES.find((item) => item.id === line.type);
+  const device = company.equipment.find((item) => item.id === line.device);
+  const crew = CREWS.find((item) => item.id === line.crews[0]);
+  const at = (clock: string | undefined) => (clock === undefined ? null : localTime(now, line.day, clock));
+  const { locations: _places, ...customerFields } = customer;
+  return {
+    id: line.id,
+    number: line.number,
+    status: line.status,
+    priority: line.priority,
+    title: line.title,
+    description: line.description ?? null,
+    planned_date: dayKeyFrom(now, line.day),
+    route_seq: line.seq,
+    started_at: at(line.started),
+    completed_at: at(line.completed),
+    appointment_at: at(line.appointment),
+    auto_appointment: line.appointment === undefined,
+    eta: line.eta === undefined ? null : localTime(now, line.status === 'postponed' ? 0 : line.day, line.eta),
+    carried_over: line.carriedOver ?? false,
+    source: line.source ?? 'office',
+    type: type ?? null,
+    customer: customerFields,
+    location: location ?? null,
+    equipment: device ?? null,
+    team: crew ? { id: crew.id, name: crew.name, vehicle_plate: crew.vehicle_plate } : null,
+    staff_notes: line.note
+      ? [{ id: `note_${line.number}`, text: line.note, role: 'office', by: 'Ayşe Korkmaz', at: localTime(now, line.day, '07:45'), pending: false }]
+      : [],
+    messages: line.reply
+      ? [
+          { id: `msg_${line.number}_1`, kind: 'help', text: 'Pompa rulmanı sesli, yedek gerekebilir.', urgent: false, ts: localTime(now, line.day, '07:55'), has_photo: false },
+          { id: `msg_${line.number}_2`, kind: 'reply', text: 'Yedek pompa depodan yola çıktı.', ts: localTime(now, line.day, '08:05') },
+        ]
+      : [],
+  };
+}
+
+function teamStock(): Record<string, JsonMap[]> {
+  const row = (crew: string, item: JsonMap, qty: number): JsonMap => ({
+    id: `stk_${crew}_${String(item['code'])}`,
+    code: item['code'],
+    name: item['name'],
+    unit: item['unit'],
+    qty,
+  });
+  const items = INVENTORY_ITEMS;
+  return {
+    crew_bornova: items.slice(0, 5).map((item, i) => row('crew_bornova', item, [6, 2, 1, 4, 25][i] ?? 1)),
+    crew_karsiyaka: items.slice(2, 8).map((item, i) => row('crew_karsiyaka', item, [1, 3, 18, 2, 1, 10][i] ?? 1)),
+    crew_depo: items.map((item, i) => row('crew_depo', item, 40 - i * 3)),
+  };
+}
+
+/** The whole demo company as the server holds it at the start of the day `now` falls on. */
+export function demoCompany(now: Date): Company {
+  const { customers, locations } = customerMaps();
+  const equipment = equipmentMaps(now);
+  const jobs = JOBS.map((line) => ({ job: jobRecord(line, now, { customers, equipment }, locations), crews: line.crews }));
+  return {
+    settings: { ...SETTINGS },
+    work_order_types: WORK_ORDER_TYPES.map((item) => ({ ...item })),
+    result_codes: RESULT_CODES.map((item) => ({ ...item })),
+    inventory_items: INVENTORY_ITEMS.map((item) => ({ ...item })),
+    form_schemas: demoFormSchemas(),
+    crews: CREWS.map((crew) => ({ ...crew, member_ids: [...crew.member_ids] })),
+    customers,
+    equipment,
+    jobs,
+    team_stock: teamStock(),
+  };
+}

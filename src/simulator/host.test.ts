@@ -1,0 +1,350 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HostError, type HostTransport } from '../platform/channel';
+import { text, type JsonMap } from '../platform/records';
+import { INBOX_CHANNEL, OUTBOX_STATUS_CHANNEL } from '../native/field_native';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo_accounts';
+import { createSimulator, type Simulator } from './simulator';
+import { memoryStorage, type SimStorage } from './storage';
+import { NATIVE_CHANNEL } from './transport';
+
+const emre = DEMO_ACCOUNTS.find((account) => account.identifier === 'emre.yildiz')!;
+const selin = DEMO_ACCOUNTS.find((account) => account.identifier === 'selin.aksoy')!;
+
+function call(transport: HostTransport, method: string, args: JsonMap | null = null): Promise<unknown> {
+  return transport.invoke(NATIVE_CHANNEL, method, args);
+}
+
+function collect(transport: HostTransport, channel: string): JsonMap[] {
+  const events: JsonMap[] = [];
+  transport.listen(channel, (event) => events.push(event as JsonMap));
+  return events;
+}
+
+async function signIn(sim: Simulator, identifier = emre.identifier): Promise<void> {
+  await call(sim.transport, 'login', { base_url: '', identifier, password: DEMO_PASSWORD });
+  // As the app's bootstrap does: the reference data is then the one the phone holds.
+  await call(sim.transport, 'getBootstrap');
+  await sim.settle();
+}
+
+function envelope(clientId: string, kind: string, body: JsonMap): JsonMap {
+  return { client_id: clientId, kind, body };
+}
+
+const startOf = (jobId: unknown) => ({ type: 'job.start', work_order_id: jobId, client_ts: new Date().toISOString(), location: null, payload: {} });
+
+function outcomes(events: JsonMap[], clientId: string): JsonMap[] {
+  return events.filter((event) => String(event['type']).startsWith('outbox.') && text(event['data'], 'client_id') === clientId);
+}
+
+async function failure(promise: Promise<unknown>): Promise<HostError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HostError) return error;
+  }
+  throw new Error('expected a HostError');
+}
+
+let storage: SimStorage;
+let sim: Simulator;
+
+beforeEach(async () => {
+  storage = memoryStorage();
+  sim = await createSimulator({ storage });
+});
+
+describe('sign-in', () => {
+  it('signs in a field worker and gives the Bootstrap map of the account', async () => {
+    await signIn(sim);
+    const status = (await call(sim.transport, 'getSyncStatus')) as JsonMap;
+    expect(status).toMatchObject({ authenticated: true, manager_mode: false, ws_state: 'connected', outbox_pending: 0 });
+    for (const key of ['shift_active', 'auto_start_depot', 'outbox_failed', 'gps_pending', 'gps_failed', 'last_location', 'permissions', 'update', 'active_jobs', 'base_url', 'last_sync']) {
+      expect(status).toHaveProperty(key);
+    }
+    const bootstrap = (await call(sim.transport, 'getBootstrap')) as JsonMap;
+    expect(bootstrap['namespace']).toBe(emre.namespace);
+    expect(bootstrap['profile']).toMatchObject({ full_name: 'Emre Yıldız' });
+    expect(bootstrap['ref']).toMatchObject({ staff_kind: 'field' });
+  });
+
+  it('refuses a wrong password with the server body and keeps no password anywhere', async () => {
+    const error = await failure(call(sim.transport, 'login', { base_url: '', identifier: emre.identifier, password: 'yanlış' }));
+    expect(error.code).toBe('http_401');
+    expect(JSON.parse(error.message)).toMatchObject({ error: { message: 'Kullanıcı adı veya şifre hatalı.' } });
+    await signIn(sim);
+    for (const key of ['device', 'outbox', 'server']) {
+      expect(String(JSON.stringify(await storage.read(key)))).not.toContain(DEMO_PASSWORD);
+    }
+  });
+
+  it('fails every server call offline with a message that reads as offline', async () => {
+    sim.faults.set({ online: false });
+    const error = await failure(call(sim.transport, 'login', { base_url: '', identifier: emre.identifier, password: DEMO_PASSWORD }));
+    expect(error.message).toMatch(/Failed to connect/);
+  });
+
+  it('pushes only the status keys that changed', async () => {
+    const pushes = collect(sim.transport, OUTBOX_STATUS_CHANNEL);
+    await signIn(sim);
+    await call(sim.transport, 'startShift');
+    expect(pushes.at(-1)).toEqual({ shift_active: true, last_location: expect.any(Object) as unknown });
+  });
+});
+
+describe('outbox', () => {
+  beforeEach(() => signIn(sim));
+
+  it('takes a second hand-over of one client id as the same record, sent once with one outcome', async () => {
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    sim.faults.set({ online: false });
+    const record = envelope('c-1', 'event', startOf('wo_24053'));
+    const first = await call(sim.transport, 'enqueueOutbox', { json: record });
+    const second = await call(sim.transport, 'enqueueOutbox', { json: record });
+    expect(second).toBe(first);
+    expect(await call(sim.transport, 'getOutbox')).toHaveLength(1);
+    sim.faults.set({ online: true });
+    await sim.settle();
+    expect(await call(sim.transport, 'enqueueOutbox', { json: record })).toBe(first);
+    await sim.settle();
+    expect(outcomes(inbox, 'c-1')).toHaveLength(1);
+    expect(await call(sim.transport, 'getOutbox')).toEqual([]);
+  });
+
+  it('keeps the record across a restart and sends it once the phone is online', async () => {
+    sim.faults.set({ online: false });
+    await call(sim.transport, 'enqueueOutbox', { json: envelope('c-2', 'daily_report', { id: 'c-2' }) });
+    await sim.restart();
+    expect(await call(sim.transport, 'getOutbox')).toMatchObject([{ client_id: 'c-2', state: 'pending' }]);
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    sim.faults.set({ online: true });
+    await sim.settle();
+    expect(outcomes(inbox, 'c-2')).toMatchObject([{ type: 'outbox.ack', data: { response: { status: 'received' } } }]);
+  });
+
+  it('shows a refused record as failed with its error, retries it and archives it', async () => {
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    sim.faults.refuseNext('Kayıt reddedildi: eksik bilgi.');
+    await call(sim.transport, 'enqueueOutbox', { json: envelope('c-3', 'event', startOf('wo_24053')) });
+    await sim.settle();
+    expect(await call(sim.transport, 'getOutbox')).toMatchObject([{ client_id: 'c-3', kind: 'event', state: 'failed', error: 'Kayıt reddedildi: eksik bilgi.' }]);
+    expect(outcomes(inbox, 'c-3')).toMatchObject([{ type: 'outbox.failed', data: { error: 'Kayıt reddedildi: eksik bilgi.' } }]);
+    expect(await call(sim.transport, 'getSyncStatus')).toMatchObject({ outbox_failed: 1, outbox_pending: 0 });
+
+    await call(sim.transport, 'retryOutbox', { client_id: 'c-3' });
+    await sim.settle();
+    expect(await call(sim.transport, 'getOutbox')).toEqual([]);
+    expect(outcomes(inbox, 'c-3').map((event) => event['type'])).toEqual(['outbox.failed', 'outbox.ack']);
+
+    sim.faults.refuseNext();
+    await call(sim.transport, 'enqueueOutbox', { json: envelope('c-4', 'chat', { text: 'Merhaba' }) });
+    await sim.settle();
+    await call(sim.transport, 'archiveOutbox', { client_id: 'c-4' });
+    expect(await call(sim.transport, 'getOutbox')).toEqual([]);
+    expect(await call(sim.transport, 'getSyncStatus')).toMatchObject({ outbox_failed: 0 });
+  });
+
+  it('answers one outcome when the host crashes after the server took the record', async () => {
+    sim.faults.crashAt('send.after_server');
+    await call(sim.transport, 'enqueueOutbox', { json: envelope('c-5', 'event', startOf('wo_24053')) });
+    await sim.settle();
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await sim.settle();
+    expect(outcomes(inbox, 'c-5')).toHaveLength(1);
+    expect(sim.server.jobs.find((item) => item.job['id'] === 'wo_24053')?.job['status']).toBe('in_progress');
+  });
+});
+
+describe('server outcomes', () => {
+  async function outcomeOf(record: JsonMap): Promise<JsonMap> {
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await call(sim.transport, 'enqueueOutbox', { json: record });
+    await sim.settle();
+    const [event] = outcomes(inbox, text(record, 'client_id'));
+    return event ?? {};
+  }
+
+  beforeEach(() => signIn(sim));
+
+  it.each([
+    ['a start of a job another crew started', () => sim.server.startByOtherCrew('wo_24055', 'crew_karsiyaka'), envelope('s-1', 'event', startOf('wo_24055')), { status: 'conflict', code: 'events.started_by_other_team' }],
+    ['a start of a closed job', async () => undefined, envelope('s-2', 'event', startOf('wo_24051')), { status: 'conflict', code: 'events.work_order_closed' }],
+    ['a result', async () => undefined, envelope('r-1', 'result', { result_id: 'r-1', work_order_id: 48213, outcome: 'success', values: {} }), { status: 'completed' }],
+    ['a failed visit', async () => undefined, envelope('r-2', 'result', { result_id: 'r-2', work_order_id: 'wo_24053', outcome: 'failed', values: {} }), { status: 'failed' }],
+    ['a result of a job another crew finished', () => sim.server.finishByOtherCrew('wo_24055', 'crew_karsiyaka'), envelope('r-3', 'result', { work_order_id: 'wo_24055', outcome: 'success' }), { conflict: true }],
+    ['a staff signature', async () => undefined, envelope('p-1', 'profile_signature', { data_base64: 'iVBORw0KGgo=', mime: 'image/png' }), { has_signature: true }],
+    ['a removed staff signature', async () => undefined, envelope('p-2', 'delete_signature', {}), { has_signature: false }],
+  ])('acknowledges %s with its response', async (_name, before, record, response) => {
+    await before();
+    expect(await outcomeOf(record)).toMatchObject({ type: 'outbox.ack', data: { client_id: record['client_id'], response } });
+  });
+
+  it('refuses a record on a job of another crew with a readable message', async () => {
+    const event = await outcomeOf(envelope('x-1', 'event', startOf('wo_24062')));
+    expect(event).toMatchObject({ type: 'outbox.failed', data: { error: 'Bu iş emri ekibinize atanmamış.' } });
+  });
+
+  it('accepts a result once per client id: the second delivery gets the first answer', async () => {
+    const record = envelope('r-4', 'result', { work_order_id: 'wo_24054', outcome: 'success' });
+    expect(await outcomeOf(record)).toMatchObject({ data: { response: { status: 'completed' } } });
+    await sim.restart();
+    await signIn(sim);
+    await sim.server.receive(emre, record, null);
+    expect(sim.server.jobs.filter((item) => item.job['result_id'] === 'r-4')).toHaveLength(1);
+  });
+
+  it('tells the other crew about a job this crew started', async () => {
+    await outcomeOf(envelope('s-3', 'event', startOf('wo_24055')));
+    await call(sim.transport, 'logout');
+    await signIn(sim, selin.identifier);
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await sim.settle();
+    const change = inbox.find((event) => event['type'] === 'jobs.changed');
+    expect(change?.['data']).toMatchObject({ full: false, jobs: [{ id: 'wo_24055', status: 'in_progress' }] });
+  });
+});
+
+describe('inbox', () => {
+  beforeEach(() => signIn(sim));
+
+  async function jobsChangedId(): Promise<number> {
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await call(sim.transport, 'refreshData');
+    await sim.settle();
+    const event = inbox.filter((item) => item['type'] === 'jobs.changed').at(-1);
+    return Number(event?.['id']);
+  }
+
+  it('delivers "jobs.changed" on refresh with ids, and "ref.changed" only when the reference data changed', async () => {
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await call(sim.transport, 'refreshData');
+    await sim.server.changeSettings({ mobile_visible_jobs: 5 });
+    await call(sim.transport, 'refreshData');
+    await sim.settle();
+    expect(inbox.map((event) => event['type'])).toEqual(['jobs.changed', 'ref.changed', 'jobs.changed']);
+    expect(inbox.every((event) => Number.isInteger(event['id']))).toBe(true);
+    expect(inbox[0]?.['data']).toMatchObject({ full: true, server_today: expect.any(String) as unknown });
+  });
+
+  it('repeats an unacknowledged event after a restart and never an acknowledged one', async () => {
+    const kept = await jobsChangedId();
+    const acked = await jobsChangedId();
+    await call(sim.transport, 'ackInbox', { ids: [acked], namespace: emre.namespace });
+    await sim.restart();
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await sim.settle();
+    expect(inbox.map((event) => event['id'])).toEqual([kept]);
+  });
+
+  it('acknowledges nothing under another namespace', async () => {
+    const id = await jobsChangedId();
+    await call(sim.transport, 'ackInbox', { ids: [id], namespace: selin.namespace });
+    await sim.restart();
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await sim.settle();
+    expect(inbox.map((event) => event['id'])).toContain(id);
+  });
+
+  it('sends chat messages and forced log-outs without an id and signs out on the latter', async () => {
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await sim.server.officeChat(emre.id, 'Yıldız Apartmanı’na önce uğrayın.');
+    await sim.server.forceLogout(emre.id);
+    await sim.settle();
+    expect(inbox).toMatchObject([
+      { type: 'chat.message', data: { from_office: true, text: 'Yıldız Apartmanı’na önce uğrayın.' } },
+      { type: 'force_logout' },
+    ]);
+    expect(inbox.some((event) => 'id' in event)).toBe(false);
+    expect(await call(sim.transport, 'getSyncStatus')).toMatchObject({ authenticated: false });
+  });
+
+  it('delivers each event twice when asked to', async () => {
+    sim.faults.set({ deliverTwice: true });
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await call(sim.transport, 'refreshData');
+    await sim.settle();
+    expect(inbox).toHaveLength(2);
+    expect(inbox[0]).toEqual(inbox[1]);
+  });
+});
+
+describe('photos, staff mode and maps', () => {
+  beforeEach(() => signIn(sim));
+
+  it('answers a photo request with "photo.captured" echoing every key and adding the path', async () => {
+    const request = { draft_id: 'd-1', job_id: '48213', field_key: 'photos_before', attachment_id: 'a-1', watermark: { company: 'TESMARU', job_number: '24052', staff: '', taken_at: '2025-03-07T09:00:00Z', lat: 38.46, lng: 27.22, accuracy: 8, estimated: false } };
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await call(sim.transport, 'capturePhoto', request);
+    await sim.settle();
+    const captured = inbox.find((event) => event['type'] === 'photo.captured');
+    expect(captured?.['data']).toEqual({ ...request, path: expect.any(String) as unknown });
+    expect(await call(sim.transport, 'getBootstrap')).toMatchObject({ media_resume: { draft_id: 'd-1' } });
+    const processed = (await call(sim.transport, 'processPhoto', { path: text(captured?.['data'], 'path'), watermark: request.watermark })) as JsonMap;
+    expect(Buffer.from(text(processed, 'data_base64'), 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    await call(sim.transport, 'clearMediaResume', { draft_id: 'd-1' });
+    expect(await call(sim.transport, 'getBootstrap')).not.toHaveProperty('media_resume');
+  });
+
+  it('refuses the camera with "camera_permission" when it may not be used', async () => {
+    sim.faults.set({ cameraDenied: true });
+    const error = await failure(call(sim.transport, 'capturePhoto', { draft_id: 'd', field_key: 'f', attachment_id: 'a', watermark: {} }));
+    expect(error.code).toBe('camera_permission');
+  });
+
+  it('switches the staff mode and follows with a "ref.changed" carrying the new staff kind', async () => {
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await call(sim.transport, 'switchStaffMode', { to: 'office' });
+    await sim.settle();
+    expect(inbox.find((event) => event['type'] === 'ref.changed')?.['data']).toMatchObject({ staff_kind: 'office' });
+  });
+
+  it('downloads the map only on Wi-Fi', async () => {
+    sim.faults.set({ wifi: false });
+    expect((await failure(call(sim.transport, 'downloadMap', { wifi_only: true }))).message).toBe('wifi_required');
+    sim.faults.set({ wifi: true });
+    expect(await call(sim.transport, 'downloadMap', { wifi_only: true })).toMatchObject({ path: expect.any(String) as unknown });
+  });
+});
+
+describe('faults and restarts', () => {
+  beforeEach(() => signIn(sim));
+
+  it('fails the Nth host call with the chosen code', async () => {
+    sim.faults.failCall(2, 'http_503', '{"error":{"message":"Sunucu bakımda."}}');
+    await call(sim.transport, 'getSyncStatus');
+    expect((await failure(call(sim.transport, 'getSyncStatus'))).code).toBe('http_503');
+    await call(sim.transport, 'getSyncStatus');
+  });
+
+  it('ends the old run on restart: its calls fail and its listeners hear nothing more', async () => {
+    const old = sim.transport;
+    const heard = collect(old, INBOX_CHANNEL);
+    await sim.restart();
+    expect((await failure(call(old, 'getSyncStatus'))).code).toBe('native_error');
+    await call(sim.transport, 'refreshData');
+    await sim.settle();
+    expect(heard).toEqual([]);
+    expect(await call(sim.transport, 'getSyncStatus')).toMatchObject({ authenticated: true });
+  });
+
+  it('repeats a delivery the random faults dropped, the same way for the same seed', async () => {
+    const run = async (seed: number) => {
+      const fresh = await createSimulator({ seed });
+      await signIn(fresh);
+      fresh.faults.set({ random: { dropDelivery: 0.5 } });
+      const inbox = collect(fresh.transport, INBOX_CHANNEL);
+      for (let i = 0; i < 6; i += 1) await call(fresh.transport, 'refreshData');
+      await fresh.settle();
+      const firstRound = inbox.map((event) => event['id']);
+      fresh.faults.set({ random: {} });
+      fresh.host.redeliver();
+      await fresh.settle();
+      const stored = (await fresh.host.inboxEvents(emre.namespace)).map((event) => event.id);
+      return { firstRound, stored, heard: new Set(inbox.map((event) => event['id'])) };
+    };
+    const first = await run(7);
+    expect((await run(7)).firstRound).toEqual(first.firstRound);
+    expect(first.firstRound.length).toBeLessThan(first.stored.length);
+    expect(first.stored.every((id) => first.heard.has(id))).toBe(true);
+  });
+});

@@ -1,0 +1,62 @@
+// The host's inbox: per account namespace, the server's events in arrival order, each under an integer id,
+// kept on "disk" until the app acknowledges that id under that namespace.
+import { copyJson, type JsonMap } from '../platform/records';
+import type { SimStorage } from './storage';
+
+export interface StoredEvent {
+  id: number;
+  type: string;
+  data: JsonMap;
+}
+
+interface Stored {
+  next_id: number;
+  events: StoredEvent[];
+}
+
+const keyOf = (namespace: string) => `inbox:${namespace}`;
+
+export class PersistentInbox {
+  readonly #storage: SimStorage;
+  readonly #boxes = new Map<string, Stored>();
+
+  constructor(storage: SimStorage) {
+    this.#storage = storage;
+  }
+
+  async events(namespace: string): Promise<StoredEvent[]> {
+    return copyJson((await this.#box(namespace)).events);
+  }
+
+  /** Stores the event under the next id of its namespace and answers it as stored. */
+  async add(namespace: string, type: string, data: JsonMap): Promise<StoredEvent> {
+    const box = await this.#box(namespace);
+    const event = { id: box.next_id, type, data: copyJson(data) };
+    box.next_id += 1;
+    box.events.push(event);
+    await this.#save(namespace, box);
+    return copyJson(event);
+  }
+
+  /** Forgets the events with these ids in this namespace only; answers how many it forgot. */
+  async ack(namespace: string, ids: number[]): Promise<number> {
+    const box = await this.#box(namespace);
+    const before = box.events.length;
+    box.events = box.events.filter((event) => !ids.includes(event.id));
+    if (box.events.length !== before) await this.#save(namespace, box);
+    return before - box.events.length;
+  }
+
+  async #box(namespace: string): Promise<Stored> {
+    let box = this.#boxes.get(namespace);
+    if (box === undefined) {
+      box = ((await this.#storage.read(keyOf(namespace))) as Stored | undefined) ?? { next_id: 1, events: [] };
+      this.#boxes.set(namespace, box);
+    }
+    return box;
+  }
+
+  async #save(namespace: string, box: Stored): Promise<void> {
+    await this.#storage.write(keyOf(namespace), box);
+  }
+}

@@ -1,0 +1,114 @@
+// Every server path the phone reads, in one table per interface: "/mobile/" through the host's "request",
+// "/admin/" through "managerCall". A new screen's path gets one row here.
+import { copyJson, idText, sameId, text, type JsonMap } from '../../platform/records';
+import type { DemoAccount } from '../demo_accounts';
+import type { ServerJob } from '../demo_data';
+import { ServerError, type ServerState } from './server_state';
+
+export interface PathContext {
+  state: ServerState;
+  account: DemoAccount;
+  /** The groups the path pattern captured. */
+  params: string[];
+  query: URLSearchParams;
+  body: JsonMap | null;
+  now: Date;
+}
+
+export type Method = 'GET' | 'POST' | 'PUT';
+
+export interface Route {
+  method: Method;
+  pattern: RegExp;
+  answer: (context: PathContext) => JsonMap;
+}
+
+const CLOSED = ['completed', 'failed', 'cancelled'];
+
+export function profileOf(state: ServerState, account: DemoAccount): JsonMap {
+  return {
+    id: account.id,
+    full_name: account.full_name,
+    phone: account.phone,
+    email: account.email,
+    has_signature: state.signatures[account.id] === true,
+    team: state.company.crews.find((crew) => crew.id === account.crew_id)?.name ?? null,
+  };
+}
+
+function crewJobs({ state, account }: PathContext): ServerJob[] {
+  return state.company.jobs.filter((item) => account.crew_id !== null && item.crews.includes(account.crew_id));
+}
+
+function items(list: unknown[]): JsonMap {
+  return { items: copyJson(list) };
+}
+
+function customerSearch({ state, query }: PathContext): JsonMap {
+  const typed = (query.get('q') ?? '').trim().toLocaleLowerCase('tr-TR');
+  if (typed.length < 2) return items([]);
+  const digits = typed.replace(/\D/g, '');
+  return items(
+    state.company.customers.filter((customer) => {
+      const name = text(customer, 'name').toLocaleLowerCase('tr-TR');
+      const phone = text(customer, 'phone').replace(/\D/g, '');
+      return name.includes(typed) || text(customer, 'external_ref').toLowerCase() === typed || (digits.length >= 4 && phone.includes(digits));
+    }),
+  );
+}
+
+function chat(context: PathContext): JsonMap {
+  const { state, account, query, now } = context;
+  if (query.get('read') === '1') state.chat_read[account.id] = now.toISOString();
+  return items(state.chats[account.id] ?? []);
+}
+
+function unread({ state, account }: PathContext): JsonMap {
+  const seen = state.chat_read[account.id] ?? '';
+  return { unread: (state.chats[account.id] ?? []).filter((message) => message['from_office'] === true && text(message, 'created_at') > seen).length };
+}
+
+function visit(context: PathContext): JsonMap {
+  const job = crewJobs(context).find((item) => idText(item.job['id']) === context.params[0]);
+  if (!job) throw new ServerError(404, 'Ziyaret bulunamadı.');
+  return { job: copyJson(job.job) };
+}
+
+export const MOBILE_PATHS: Route[] = [
+  { method: 'GET', pattern: /^\/mobile\/me$/, answer: ({ state, account }) => profileOf(state, account) },
+  { method: 'GET', pattern: /^\/mobile\/customers\/search$/, answer: customerSearch },
+  {
+    method: 'GET',
+    pattern: /^\/mobile\/customers\/([^/]+)\/history$/,
+    answer: (context) => items(context.state.company.jobs.filter((item) => sameId(item.job['customer'] && (item.job['customer'] as JsonMap)['id'], context.params[0])).map((item) => item.job)),
+  },
+  { method: 'GET', pattern: /^\/mobile\/history$/, answer: (context) => items(crewJobs(context).filter((item) => CLOSED.includes(text(item.job, 'status'))).map((item) => item.job)) },
+  { method: 'GET', pattern: /^\/mobile\/team-stock$/, answer: ({ state, account }) => items(state.company.team_stock[account.crew_id ?? ''] ?? []) },
+  { method: 'GET', pattern: /^\/mobile\/overtime$/, answer: ({ state, account }) => items(state.overtime[account.id] ?? []) },
+  { method: 'GET', pattern: /^\/mobile\/chat$/, answer: chat },
+  { method: 'GET', pattern: /^\/mobile\/chat\/unread$/, answer: unread },
+  { method: 'GET', pattern: /^\/mobile\/equipment$/, answer: ({ state, query }) => items(state.company.equipment.filter((item) => item['location_id'] === query.get('location_id'))) },
+  { method: 'GET', pattern: /^\/mobile\/visits\/([^/]+)$/, answer: visit },
+  // The route map's answer comes with the route map; until then an empty route.
+  { method: 'GET', pattern: /^\/mobile\/jobs\/([^/]+)\/route$/, answer: () => ({ points: [] }) },
+];
+
+// The manager console's paths come with its screens; these placeholders let the console start.
+export const ADMIN_PATHS: Route[] = [
+  { method: 'GET', pattern: /^\/admin\/branches$/, answer: () => items([{ id: 'izmir', name: 'İzmir' }]) },
+  { method: 'GET', pattern: /^\/admin\/live$/, answer: () => ({ people: [], jobs: [] }) },
+  { method: 'GET', pattern: /^\/admin\/jobs$/, answer: ({ state }) => items(state.company.jobs.map((item) => item.job)) },
+  { method: 'GET', pattern: /^\/admin\/alerts$/, answer: () => items([]) },
+];
+
+/** The answer of the route that takes `method` and `path` (with its query), or a 404. */
+export function answerPath(routes: Route[], method: string, path: string, context: Omit<PathContext, 'params' | 'query'>): JsonMap {
+  const url = new URL(path, 'https://server.invalid');
+  for (const route of routes) {
+    const match = route.pattern.exec(url.pathname);
+    if (match === null) continue;
+    if (route.method !== method) throw new ServerError(405, 'Bu işlem desteklenmiyor.');
+    return route.answer({ ...context, params: match.slice(1).map(decodeURIComponent), query: url.searchParams });
+  }
+  throw new ServerError(404, 'Aranan kayıt bulunamadı.');
+}

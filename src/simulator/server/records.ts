@@ -1,0 +1,232 @@
+// What the server does with each record a phone's outbox delivers, and what it answers.
+import { flag, idText, isMap, mapOf, num, sameId, text, textOrNull, type JsonMap } from '../../platform/records';
+import type { DemoAccount } from '../demo_accounts';
+import type { ServerJob } from '../demo_data';
+import { chatMessage, pushJobChange } from './feeds';
+import type { Outcome, ServerState } from './server_state';
+
+const CLOSED = ['completed', 'failed', 'cancelled'];
+const STARTED = ['in_progress', 'on_site'];
+
+const ok = (response: JsonMap = { status: 'ok' }): Outcome => ({ state: 'ack', response });
+const refused = (error: string, code = 'records.refused'): Outcome => ({ state: 'failed', error, response: { error: { code, message: error } } });
+
+function findJob(state: ServerState, id: unknown): ServerJob | null {
+  return state.company.jobs.find((item) => sameId(item.job['id'], id)) ?? null;
+}
+
+function holds(account: DemoAccount, job: ServerJob): boolean {
+  return account.crew_id !== null && job.crews.includes(account.crew_id);
+}
+
+/** The job an event names, when this account may act on it. */
+function ownJob(state: ServerState, account: DemoAccount, body: JsonMap): ServerJob | Outcome {
+  const job = findJob(state, body['work_order_id']);
+  if (job === null) return refused('İş emri bulunamadı.', 'events.work_order_not_found');
+  if (!holds(account, job)) return refused('Bu iş emri ekibinize atanmamış.', 'events.not_assigned');
+  return job;
+}
+
+function conflict(code: string, message: string): Outcome {
+  return ok({ status: 'conflict', code, message });
+}
+
+function startJob(account: DemoAccount, job: ServerJob, body: JsonMap): Outcome {
+  const status = text(job.job, 'status');
+  if (CLOSED.includes(status)) return conflict('events.work_order_closed', 'İş emri kapatılmış.');
+  const startedBy = textOrNull(job.job, 'started_by_team');
+  if (STARTED.includes(status) && startedBy !== null && startedBy !== account.crew_id) {
+    return conflict('events.started_by_other_team', 'Bu işi başka bir ekip başlattı.');
+  }
+  job.job['status'] = 'in_progress';
+  job.job['started_at'] = textOrNull(body, 'client_ts') ?? new Date().toISOString();
+  job.job['started_by_team'] = account.crew_id;
+  return ok();
+}
+
+function highestRouteSeq(state: ServerState, account: DemoAccount): number {
+  return state.company.jobs
+    .filter((item) => holds(account, item) && !['completed', 'failed', 'cancelled', 'postponed'].includes(text(item.job, 'status')))
+    .reduce((highest, item) => Math.max(highest, Math.trunc(num(item.job, 'route_seq') ?? 0)), 0);
+}
+
+function listAppend(job: ServerJob, key: string, entry: JsonMap): void {
+  const list = Array.isArray(job.job[key]) ? (job.job[key] as unknown[]) : [];
+  job.job[key] = [...list, entry];
+}
+
+function jobEvent(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap): Outcome {
+  const type = text(body, 'type');
+  const payload = mapOf(body, 'payload');
+  const at = textOrNull(body, 'client_ts') ?? new Date().toISOString();
+  switch (type) {
+    case 'shift.break':
+    case 'shift.break_end':
+    case 'overtime.cancel':
+      return ok();
+    case 'overtime.request':
+      (state.overtime[account.id] ??= []).push({ id: clientId, until: payload['until'], reason: payload['reason'], status: 'pending', requested_at: at });
+      return ok({ status: 'ok', request_id: clientId });
+    case 'customer.add': {
+      const locationId = text(payload, 'location_id');
+      const fix = isMap(body['location']) ? body['location'] : {};
+      const location = { id: locationId, customer_id: text(payload, 'customer_id'), label: 'Merkez', address_text: payload['address_text'], lat: fix['lat'] ?? null, lng: fix['lng'] ?? null };
+      state.company.customers.push({ id: text(payload, 'customer_id'), name: payload['name'], phone: payload['phone'] || null, external_ref: null, locations: [location] });
+      return ok();
+    }
+    case 'job.help':
+      if (body['work_order_id'] === null || body['work_order_id'] === undefined) return ok();
+      break;
+  }
+  const found = ownJob(state, account, body);
+  if (!('job' in found)) return found;
+  const job = found;
+  switch (type) {
+    case 'job.start':
+      return startJob(account, job, body);
+    case 'job.hold':
+      job.job['status'] = 'on_hold';
+      job.job['hold_until'] = payload['until'] ?? null;
+      return ok();
+    case 'job.defer':
+      job.job['status'] = 'assigned';
+      job.job['route_seq'] = highestRouteSeq(state, account) + 1;
+      return ok();
+    case 'location.address':
+      job.job['location'] = { ...mapOf(job.job, 'location'), address_text: payload['address_text'] };
+      return ok();
+    case 'location.confirm': {
+      const fix = mapOf(body, 'location');
+      job.job['location'] = { ...mapOf(job.job, 'location'), lat: fix['lat'], lng: fix['lng'], confirmed_at: at };
+      return ok();
+    }
+    case 'job.note':
+      listAppend(job, 'staff_notes', { id: clientId, text: payload['text'], role: 'field', by: account.full_name, at, pending: false });
+      return ok();
+    case 'job.help':
+      listAppend(job, 'messages', { id: clientId, kind: 'help', text: payload['note'], urgent: flag(payload, 'urgent'), ts: at, has_photo: false });
+      return ok();
+    default:
+      return refused(`Bilinmeyen olay türü: ${type || '(boş)'}.`, 'events.unknown_type');
+  }
+}
+
+function result(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap): Outcome {
+  const found = ownJob(state, account, body);
+  if (!('job' in found)) return found;
+  const job = found;
+  const finishedBy = textOrNull(job.job, 'finished_by_team');
+  if (CLOSED.includes(text(job.job, 'status')) && finishedBy !== null && finishedBy !== account.crew_id) {
+    return ok({ status: 'conflict', conflict: true, code: 'results.closed_by_other_team', message: 'Bu işi başka bir ekip kapattı.' });
+  }
+  const status = text(body, 'outcome') === 'failed' ? 'failed' : 'completed';
+  job.job['status'] = status;
+  job.job['completed_at'] = textOrNull(body, 'completed_at') ?? new Date().toISOString();
+  job.job['finished_by_team'] = account.crew_id;
+  job.job['result_id'] = clientId;
+  return ok({ status, work_order_id: job.job['id'] });
+}
+
+function newJob(state: ServerState, account: DemoAccount, body: JsonMap): Outcome {
+  const customer = state.company.customers.find((item) => sameId(item['id'], body['customer_id']));
+  const newCustomer = mapOf(body, 'new_customer');
+  if (!customer && text(newCustomer, 'name').trim() === '') return refused('Müşteri bulunamadı.', 'jobs.customer_not_found');
+  const type = state.company.work_order_types.find((item) => sameId(item['id'], body['type_id']));
+  if (!type) return refused('İş tipi bulunamadı.', 'jobs.type_not_found');
+  const locations = customer && Array.isArray(customer['locations']) ? (customer['locations'] as JsonMap[]) : [];
+  const location = locations.find((item) => sameId(item['id'], body['customer_location_id'])) ?? locations[0] ?? null;
+  const number = state.next_number++;
+  const crew = state.company.crews.find((item) => item.id === account.crew_id);
+  const job: ServerJob = {
+    crews: account.crew_id === null ? [] : [account.crew_id],
+    job: {
+      id: `wo_${number}`,
+      number,
+      status: 'assigned',
+      priority: text(body, 'priority') || 'normal',
+      title: text(body, 'title'),
+      description: text(body, 'description'),
+      planned_date: new Date().toISOString().slice(0, 10),
+      route_seq: highestRouteSeq(state, account) + 1,
+      source: 'field',
+      type,
+      customer: customer ? { id: customer['id'], name: customer['name'], phone: customer['phone'], external_ref: customer['external_ref'] } : { name: newCustomer['name'], phone: newCustomer['phone'] },
+      location: location ?? { address_text: newCustomer['address_text'] },
+      team: crew ? { id: crew.id, name: crew.name, vehicle_plate: crew.vehicle_plate } : null,
+      staff_notes: [],
+      messages: [],
+    },
+  };
+  state.company.jobs.push(job);
+  pushJobChange(state, job);
+  return ok({ status: 'created', work_order_id: job.job['id'], number });
+}
+
+function chat(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap): Outcome {
+  const messageText = text(body, 'text').trim();
+  if (messageText === '') return refused('Mesaj boş olamaz.', 'chat.empty');
+  const job = body['work_order_id'] === undefined ? null : findJob(state, body['work_order_id']);
+  chatMessage(state, account.id, {
+    id: clientId,
+    text: messageText,
+    from_office: false,
+    sender_name: account.full_name,
+    work_order_number: job ? job.job['number'] : null,
+    created_at: new Date().toISOString(),
+  });
+  return ok({ status: 'ok', id: clientId });
+}
+
+function apply(state: ServerState, account: DemoAccount, envelope: JsonMap): Outcome {
+  const clientId = text(envelope, 'client_id');
+  const body = envelope['body'];
+  if (!isMap(body)) return refused('Kayıt biçimi geçersiz.', 'records.invalid');
+  switch (text(envelope, 'kind')) {
+    case 'event':
+      return jobEvent(state, account, clientId, body);
+    case 'result':
+      return result(state, account, clientId, body);
+    case 'reopen': {
+      const job = findJob(state, envelope['job_id']);
+      if (job === null || !holds(account, job)) return refused('İş emri bulunamadı.', 'events.work_order_not_found');
+      job.job['reopen_requested'] = { note: body['note'], by: account.full_name };
+      return ok({ status: 'requested' });
+    }
+    case 'new_job':
+      return newJob(state, account, body);
+    case 'daily_report':
+      state.daily_reports.push({ ...body, staff_id: account.id });
+      return ok({ status: 'received' });
+    case 'profile_signature':
+      if (typeof body['data_base64'] !== 'string' || body['data_base64'] === '') return refused('İmza bulunamadı.', 'signatures.empty');
+      state.signatures[account.id] = true;
+      return ok({ status: 'ok', has_signature: true });
+    case 'delete_signature':
+      state.signatures[account.id] = false;
+      return ok({ status: 'ok', has_signature: false });
+    case 'chat':
+      return chat(state, account, clientId, body);
+    default:
+      return refused(`Bilinmeyen kayıt türü: ${text(envelope, 'kind') || '(boş)'}.`, 'records.unknown_kind');
+  }
+}
+
+/**
+ * Takes one outbox record. A client id the server has seen gets the answer it got the first time, and
+ * nothing happens again: the host may deliver a record twice after a crash.
+ */
+export function receiveRecord(state: ServerState, account: DemoAccount, envelope: JsonMap, refusal: string | null): Outcome {
+  const clientId = text(envelope, 'client_id');
+  if (clientId === '') return refused('Kayıt kimliği eksik.', 'records.client_id_missing');
+  const known = state.receipts[clientId];
+  if (known) return known;
+  const before = new Map(state.company.jobs.map((item) => [idText(item.job['id']), JSON.stringify(item.job)]));
+  const outcome = refusal === null ? apply(state, account, envelope) : refused(refusal);
+  for (const job of state.company.jobs) {
+    const previous = before.get(idText(job.job['id']));
+    if (previous !== undefined && previous !== JSON.stringify(job.job)) pushJobChange(state, job, account.id);
+  }
+  // A refusal is not kept: the worker may correct the cause and retry the same record.
+  if (outcome.state === 'ack') state.receipts[clientId] = outcome;
+  return outcome;
+}

@@ -1,0 +1,223 @@
+// The demo company's server: signs accounts in, answers the phones' reads, takes their outbox records and
+// keeps the events each phone is to receive. It lives "outside" the phone: a restart of the app keeps it.
+import { copyJson, idText, sameId, type JsonMap } from '../../platform/records';
+import { accountById, demoAccount, passwordMatches, type DemoAccount } from '../demo_accounts';
+import { demoCompany, type ServerJob } from '../demo_data';
+import { dayKeyFrom } from '../day';
+import type { SimStorage } from '../storage';
+import { pushEvent, pushJobChange, takeEvents, chatMessage } from './feeds';
+import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf } from './paths';
+import { receiveRecord } from './records';
+import { ServerError, type FeedEvent, type Outcome, type ServerState } from './server_state';
+
+const STORAGE_KEY = 'server';
+
+function freshState(now: Date): ServerState {
+  return {
+    built_for: dayKeyFrom(now),
+    company: demoCompany(now),
+    receipts: {},
+    feeds: {},
+    chats: {
+      stf_101: [
+        { id: 'chat_seed_1', text: 'Günaydın Emre, Yıldız Apartmanı acil; önce oraya uğrar mısın?', from_office: true, sender_name: 'Ayşe Korkmaz', work_order_number: 24052, created_at: new Date(now.getTime() - 90 * 60_000).toISOString() },
+      ],
+    },
+    chat_read: {},
+    staff_kind: {},
+    signatures: { stf_101: true },
+    overtime: {},
+    daily_reports: [],
+    ref_version: 1,
+    release: null,
+    next_number: 24100,
+  };
+}
+
+export class DemoServer {
+  readonly #storage: SimStorage;
+  readonly #now: () => Date;
+  #state: ServerState;
+  readonly #listeners = new Set<(accountId: string) => void>();
+
+  private constructor(storage: SimStorage, now: () => Date, state: ServerState) {
+    this.#storage = storage;
+    this.#now = now;
+    this.#state = state;
+  }
+
+  /** The server as it was left, or a new demo day when there is none or the stored one is from another day. */
+  static async open(storage: SimStorage, now: () => Date = () => new Date()): Promise<DemoServer> {
+    const stored = (await storage.read(STORAGE_KEY)) as ServerState | undefined;
+    const state = stored && stored.built_for === dayKeyFrom(now()) ? stored : freshState(now());
+    const server = new DemoServer(storage, now, state);
+    if (state !== stored) await server.#save();
+    return server;
+  }
+
+  /** Called with the account whenever events wait for its phone. */
+  onEvents(listener: (accountId: string) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Throws the 401 a wrong sign-in gets; the password is only compared. */
+  authenticate(identifier: string, password: string): DemoAccount {
+    const account = demoAccount(identifier);
+    if (account === null || !passwordMatches(password)) throw new ServerError(401, 'Kullanıcı adı veya şifre hatalı.', 'auth.invalid_credentials');
+    return account;
+  }
+
+  profile(account: DemoAccount): JsonMap {
+    return profileOf(this.#state, account);
+  }
+
+  staffKind(account: DemoAccount): 'field' | 'office' {
+    return this.#state.staff_kind[account.id] ?? (account.role === 'office' ? 'office' : 'field');
+  }
+
+  /** The Reference data for the account's phone. */
+  reference(account: DemoAccount): JsonMap {
+    const company = this.#state.company;
+    return copyJson({
+      settings: company.settings,
+      staff_kind: this.staffKind(account),
+      form_schemas: company.form_schemas,
+      work_order_types: company.work_order_types,
+      result_codes: company.result_codes,
+      inventory_items: company.inventory_items,
+    });
+  }
+
+  get refVersion(): number {
+    return this.#state.ref_version;
+  }
+
+  /** The whole job list of the account's crew, as a "jobs.changed" with "full". */
+  jobList(account: DemoAccount): JsonMap {
+    const jobs = this.#state.company.jobs.filter((item) => account.crew_id !== null && item.crews.includes(account.crew_id));
+    return { full: true, jobs: copyJson(jobs.map((item) => item.job)), removed_ids: [], server_today: dayKeyFrom(this.#now()), server_time: this.#now().toISOString() };
+  }
+
+  get jobs(): ServerJob[] {
+    return copyJson(this.#state.company.jobs);
+  }
+
+  get release(): ServerState['release'] {
+    return this.#state.release;
+  }
+
+  get dailyReports(): JsonMap[] {
+    return copyJson(this.#state.daily_reports);
+  }
+
+  async receive(account: DemoAccount, envelope: JsonMap, refusal: string | null): Promise<Outcome> {
+    const outcome = receiveRecord(this.#state, account, envelope, refusal);
+    await this.#changed();
+    return copyJson(outcome);
+  }
+
+  async request(account: DemoAccount, path: string): Promise<JsonMap> {
+    const answer = answerPath(MOBILE_PATHS, 'GET', path, this.#context(account, null));
+    await this.#save();
+    return answer;
+  }
+
+  async managerCall(account: DemoAccount, method: string, path: string, body: JsonMap | null): Promise<JsonMap> {
+    if (account.role !== 'manager') throw new ServerError(403, 'Bu işlem için yetkiniz yok.');
+    const answer = answerPath(ADMIN_PATHS, method, path, this.#context(account, body));
+    await this.#save();
+    return answer;
+  }
+
+  /** The events waiting for the account's phone; taking them empties the feed. */
+  async takeEvents(account: DemoAccount): Promise<FeedEvent[]> {
+    const events = takeEvents(this.#state, account.id);
+    if (events.length > 0) await this.#save();
+    return events;
+  }
+
+  // What the office does during the day (the simulator panel and the tests).
+
+  async switchStaffKind(account: DemoAccount, kind: 'field' | 'office'): Promise<void> {
+    this.#state.staff_kind[account.id] = kind;
+    await this.#save();
+  }
+
+  async makeUrgent(jobId: unknown): Promise<void> {
+    const job = this.#job(jobId);
+    job.job['priority'] = 'urgent';
+    pushJobChange(this.#state, job);
+    await this.#changed();
+  }
+
+  /** Marks the job started by another crew without telling the phones: a start from them then conflicts. */
+  async startByOtherCrew(jobId: unknown, crewId: string): Promise<void> {
+    const job = this.#job(jobId);
+    job.job['status'] = 'in_progress';
+    job.job['started_at'] = this.#now().toISOString();
+    job.job['started_by_team'] = crewId;
+    await this.#save();
+  }
+
+  /** Marks the job finished by another crew without telling the phones: a result from them then conflicts. */
+  async finishByOtherCrew(jobId: unknown, crewId: string): Promise<void> {
+    const job = this.#job(jobId);
+    job.job['status'] = 'completed';
+    job.job['finished_by_team'] = crewId;
+    await this.#save();
+  }
+
+  async officeChat(accountId: string, messageText: string): Promise<JsonMap> {
+    const message = { id: crypto.randomUUID(), text: messageText, from_office: true, sender_name: 'Ayşe Korkmaz', work_order_number: null, created_at: this.#now().toISOString() };
+    chatMessage(this.#state, accountId, message);
+    pushEvent(this.#state, accountId, { type: 'chat.message', data: message, transient: true });
+    await this.#changed();
+    return message;
+  }
+
+  async forceLogout(accountId: string): Promise<void> {
+    pushEvent(this.#state, accountId, { type: 'force_logout', data: { reason: 'revoked' }, transient: true });
+    await this.#changed();
+  }
+
+  /** Changes the company settings; every phone is told with its next refresh. */
+  async changeSettings(patch: JsonMap): Promise<void> {
+    Object.assign(this.#state.company.settings, patch);
+    this.#state.ref_version += 1;
+    await this.#save();
+  }
+
+  async publishRelease(release: ServerState['release']): Promise<void> {
+    this.#state.release = release;
+    await this.#save();
+  }
+
+  /** Starts the demo day afresh. */
+  async reset(): Promise<void> {
+    this.#state = freshState(this.#now());
+    await this.#save();
+  }
+
+  #job(jobId: unknown): ServerJob {
+    const job = this.#state.company.jobs.find((item) => sameId(item.job['id'], jobId));
+    if (!job) throw new ServerError(404, `İş emri bulunamadı: ${idText(jobId)}`);
+    return job;
+  }
+
+  #context(account: DemoAccount, body: JsonMap | null) {
+    return { state: this.#state, account, body, now: this.#now() };
+  }
+
+  async #changed(): Promise<void> {
+    await this.#save();
+    for (const [accountId, events] of Object.entries(this.#state.feeds)) {
+      if (events.length === 0 || accountById(accountId) === null) continue;
+      for (const listener of [...this.#listeners]) listener(accountId);
+    }
+  }
+
+  async #save(): Promise<void> {
+    await this.#storage.write(STORAGE_KEY, this.#state);
+  }
+}
