@@ -1,0 +1,82 @@
+// The MUI theme of the app: a Material 3 scheme from the brand seed, with the sizes of the shared look.
+import '@fontsource/manrope/latin-400.css';
+import '@fontsource/manrope/latin-ext-400.css';
+import '@fontsource/manrope/latin-700.css';
+import '@fontsource/manrope/latin-ext-700.css';
+import '@fontsource/manrope/latin-800.css';
+import '@fontsource/manrope/latin-ext-800.css';
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { trTR as materialTr } from '@mui/material/locale';
+import { trTR as pickersTr } from '@mui/x-date-pickers/locales';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
+import { Palette } from './palette';
+
+export const fontFamily = '"Manrope", system-ui, sans-serif';
+
+export function brandTheme(): Theme {
+  const scheme = themeFromSourceColor(argbFromHex(Palette.brand)).schemes.light;
+  const hex = (argb: number) => hexFromArgb(argb);
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: Palette.brand, contrastText: Palette.white },
+        secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
+        info: { main: hex(scheme.tertiary), contrastText: hex(scheme.onTertiary) },
+        error: { main: Palette.alarm, contrastText: Palette.white },
+        background: { default: Palette.page, paper: Palette.white },
+        text: { primary: Palette.ink, secondary: hex(scheme.onSurfaceVariant) },
+        divider: Palette.divider,
+      },
+      shape: { borderRadius: 2 },
+      typography: {
+        fontFamily,
+        allVariants: { color: Palette.ink },
+        body1: { fontSize: 14, lineHeight: 1.55 },
+        body2: { fontSize: 14, lineHeight: 1.55 },
+        h4: { fontSize: 26, fontWeight: 700, lineHeight: 1.15 },
+        h5: { fontSize: 22, fontWeight: 700, lineHeight: 1.2 },
+        h6: { fontSize: 18, fontWeight: 700, lineHeight: 1.3 },
+        subtitle1: { fontSize: 16, fontWeight: 700 },
+        button: { fontSize: 14, fontWeight: 700, textTransform: 'none' },
+      },
+      components: {
+        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: Palette.page } } },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { borderRadius: 2, textTransform: 'none' },
+            outlined: { minWidth: 48, minHeight: 50, border: `1.5px solid ${Palette.line}`, color: Palette.ink },
+          },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: Palette.white,
+              borderRadius: 2,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: Palette.inputLine, borderWidth: 1.2 },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: Palette.brand, borderWidth: 1.5 },
+            },
+            input: { padding: '17px 16px' },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: { root: { backgroundColor: Palette.chrome, color: Palette.white, backgroundImage: 'none' } },
+        },
+        MuiDivider: { styleOverrides: { root: { borderColor: Palette.divider, borderBottomWidth: 1 } } },
+        MuiLinearProgress: {
+          styleOverrides: { root: { backgroundColor: Palette.lightGreen }, bar: { backgroundColor: Palette.brand } },
+        },
+        MuiCircularProgress: { defaultProps: { color: 'primary' } },
+        MuiSnackbarContent: {
+          styleOverrides: { root: { backgroundColor: Palette.chrome, color: Palette.white, fontFamily } },
+        },
+      },
+    },
+    materialTr,
+    pickersTr,
+  );
+}

@@ -1,0 +1,172 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { confirm } from './confirm';
+import { AppNavigator, appNavigatorKey, openPage, showDialog, usePop, usePopScope, useShown, type NavigatorState } from './navigator';
+
+function nav(): NavigatorState {
+  if (appNavigatorKey.current === null) throw new Error('no navigator');
+  return appNavigatorKey.current;
+}
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+function Page({ name, value }: { name: string; value?: string }) {
+  const pop = usePop<string>();
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => pop(value)}>
+        close {name}
+      </button>
+    </div>
+  );
+}
+
+function start() {
+  render(<AppNavigator home={<Counter name="home" />} />);
+}
+
+/** Goes back in history and waits until the browser has told the page. */
+async function pressBack() {
+  await act(async () => {
+    const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await moved;
+  });
+}
+
+describe('pages', () => {
+  it('resolves with the value the page pops with, and keeps the covered page as it was', async () => {
+    start();
+    await userEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = openPage<string>(<Page name="detail" value="kaydedildi" />);
+    });
+    expect(screen.getByRole('heading', { name: 'detail' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'home 1' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'close detail' }));
+    await expect(result).resolves.toBe('kaydedildi');
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['pop', () => void nav().pop()],
+    ['back button', pressBack],
+    ['pop to the first page', () => nav().popToFirst()],
+    ['replace', () => void nav().replace(<Page name="other" />)],
+  ])('answers undefined when the page goes by %s', async (_name, remove) => {
+    start();
+    let result: Promise<string | undefined> = Promise.resolve('never');
+    act(() => {
+      result = openPage<string>(<Page name="detail" />);
+    });
+    await act(async () => remove());
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'detail' })).toBeNull();
+  });
+
+  it('closes pages, dialogs and sheets above the first page at once', async () => {
+    start();
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(openPage(<Page name="one" />));
+      results.push(openPage(<Page name="two" />));
+      results.push(showDialog((close) => <button onClick={() => close('x')}>dialog</button>));
+      results.push(nav().showSheet(() => <p>sheet</p>));
+    });
+    expect(screen.getByText('sheet')).toBeInTheDocument();
+    act(() => nav().popToFirst());
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined, undefined]);
+    expect(screen.queryByText('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+    expect(nav().canPop()).toBe(false);
+  });
+});
+
+describe('history', () => {
+  it('gives each entry a history entry; back closes the top one first', async () => {
+    start();
+    const before = history.length;
+    act(() => {
+      void openPage(<Page name="one" />);
+    });
+    const answer = confirm('Silinsin mi?', 'Kayıt silinecek.');
+    await screen.findByRole('dialog');
+    expect(history.length).toBe(before + 2);
+    await pressBack();
+    await expect(answer).resolves.toBe(false);
+    expect(screen.getByRole('heading', { name: 'one' })).toBeVisible();
+    await pressBack();
+    expect(screen.queryByRole('heading', { name: 'one' })).toBeNull();
+  });
+
+  it('stays in step when a page is opened right after the app closed one', async () => {
+    start();
+    act(() => {
+      void openPage(<Page name="one" />);
+    });
+    act(() => {
+      nav().pop();
+      void openPage(<Page name="two" />);
+    });
+    await waitFor(() => expect(history.state).toMatchObject({ tesmaruNav: { id: 2 } }));
+    await pressBack();
+    expect(screen.queryByRole('heading', { name: 'two' })).toBeNull();
+    expect(nav().canPop()).toBe(false);
+  });
+
+  it('keeps a page that refuses the back button, until it allows it', async () => {
+    function Blocking() {
+      const [locked, setLocked] = useState(true);
+      usePopScope(!locked);
+      return <button onClick={() => setLocked(false)}>{locked ? 'locked' : 'open'}</button>;
+    }
+    start();
+    act(() => {
+      void openPage(<Blocking />);
+    });
+    await pressBack();
+    expect(screen.getByRole('button', { name: 'locked' })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'locked' }));
+    await pressBack();
+    expect(screen.queryByRole('button', { name: 'open' })).toBeNull();
+  });
+});
+
+describe('useShown', () => {
+  it('answers false after a wait during which the page was closed', async () => {
+    let release: () => void = () => undefined;
+    const seen: boolean[] = [];
+    function Waiting() {
+      const shown = useShown();
+      return (
+        <button
+          onClick={async () => {
+            await new Promise<void>((resolve) => (release = resolve));
+            seen.push(shown());
+          }}
+        >
+          wait
+        </button>
+      );
+    }
+    start();
+    act(() => {
+      void openPage(<Waiting />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'wait' }));
+    act(() => nav().pop());
+    await act(async () => release());
+    expect(seen).toEqual([false]);
+  });
+});

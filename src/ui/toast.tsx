@@ -1,0 +1,53 @@
+// Short bottom messages. Any code may call `toast`; the one ToastHost under the theme shows them in turn.
+import { useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+
+interface Toast {
+  id: number;
+  message: string;
+}
+
+const shownFor = 4000;
+
+let queue: readonly Toast[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function change(next: readonly Toast[]): void {
+  queue = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Shows `message` as plain text after the ones already waiting; the answer is its handle. */
+export function toast(message: string): number {
+  const id = nextId++;
+  change([...queue, { id, message }]);
+  return id;
+}
+
+export function dismissToast(id: number): void {
+  if (queue.some((item) => item.id === id)) change(queue.filter((item) => item.id !== id));
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function ToastHost() {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  return (
+    <Snackbar
+      key={current?.id}
+      open={current !== undefined}
+      message={current?.message}
+      autoHideDuration={shownFor}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the page leaves the message to its own time.
+        if (reason !== 'clickaway' && current !== undefined) dismissToast(current.id);
+      }}
+    />
+  );
+}
