@@ -1,0 +1,51 @@
+// The dedicated worker that runs SQLite on the origin-private file system. The "opfs-sahpool" VFS needs no
+// cross-origin isolation; it keeps its files open, so one tab at a time can hold them.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { STORE_PROCEDURES } from '../store_procedures';
+import { StoreLockedError } from './sql_errors';
+import { workerHost } from './worker_host';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
+
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+let engine: Promise<Sqlite3Static> | null = null;
+let pool: Promise<SAHPoolUtil> | null = null;
+
+// Files of several namespaces and their journals share the pool; a slot per file and journal, and spares.
+const SPARE_SLOTS = 4;
+
+function isHeldElsewhere(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return error.name === 'NoModificationAllowedError' || /access handle/i.test(error.message);
+}
+
+async function openPool(): Promise<SAHPoolUtil> {
+  engine ??= sqlite3InitModule();
+  const sqlite3 = await engine;
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6 });
+  } catch (error) {
+    if (isHeldElsewhere(error)) throw new StoreLockedError();
+    throw error;
+  }
+}
+
+async function openFile(file: string) {
+  const sqlite3 = await (engine ??= sqlite3InitModule());
+  // A failed attempt is not kept: the other tab may have let go by the next one.
+  pool ??= openPool().catch((error: unknown) => {
+    pool = null;
+    throw error;
+  });
+  const util = await pool;
+  await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
+  return { db: new util.OpfsSAHPoolDb(`/${file}`), capi: sqlite3.capi };
+}
+
+const receive = workerHost(openFile, STORE_PROCEDURES, (message) => scope.postMessage(message));
+scope.addEventListener('message', (event) => receive(event.data));
