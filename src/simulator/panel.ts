@@ -1,0 +1,186 @@
+// The simulator's control panel: a round button in the lower left corner, outside the app's own root,
+// that opens the switches of the simulated phone, network and office. Plain DOM in a shadow root, so that
+// neither the app's styles nor its views ever meet it.
+import { isMap, text, type JsonMap } from '../platform/records';
+import { OUTBOX_STATUS_CHANNEL } from '../native/field_native';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo_accounts';
+import type { Simulator } from './simulator';
+import { NATIVE_CHANNEL } from './transport';
+
+const STYLE = `
+:host { all: initial; }
+* { box-sizing: border-box; font-family: Manrope, system-ui, sans-serif; }
+.toggle { position: fixed; left: 14px; bottom: 14px; z-index: 2147483000; width: 48px; height: 48px; border-radius: 50%;
+  border: 2px solid #fff; background: #1A1F24; color: #fff; font-weight: 800; font-size: 12px; cursor: pointer;
+  box-shadow: 0 4px 14px rgba(0,0,0,.35); }
+.panel { position: fixed; left: 14px; bottom: 72px; z-index: 2147483000; width: min(360px, calc(100vw - 28px));
+  max-height: calc(100vh - 96px); overflow: auto; background: #fff; color: #14181C; border: 1.5px solid #2F3A42;
+  border-radius: 6px; box-shadow: 0 10px 30px rgba(0,0,0,.3); font-size: 13px; }
+.panel[hidden] { display: none; }
+header { background: #1A1F24; color: #fff; padding: 10px 12px; font-weight: 800; display: flex; justify-content: space-between; }
+section { padding: 10px 12px; border-bottom: 1px solid #DDE2E6; }
+h3 { margin: 0 0 6px; font-size: 11px; letter-spacing: .06em; text-transform: uppercase; color: #56616A; }
+button.action { margin: 3px 4px 3px 0; padding: 6px 9px; border-radius: 4px; border: 1px solid #18714C; background: #fff;
+  color: #125B3D; font-weight: 700; font-size: 12px; cursor: pointer; }
+button.action.primary { background: #18714C; color: #fff; }
+button.action.alarm { border-color: #A63D35; color: #A63D35; }
+button.action:disabled { opacity: .45; cursor: default; }
+label { display: flex; align-items: center; gap: 6px; margin: 3px 0; }
+.row { display: flex; gap: 6px; align-items: center; margin-top: 4px; }
+input[type=text], select { flex: 1; min-width: 0; padding: 6px; border: 1px solid #2F3A42; border-radius: 4px; font-size: 12px; }
+.account { font-weight: 800; font-size: 14px; }
+.muted { color: #56616A; }
+pre { margin: 0; max-height: 180px; overflow: auto; background: #F3F5F6; padding: 6px; font-size: 11px; white-space: pre-wrap; word-break: break-all; }
+`;
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
+  const node = Object.assign(document.createElement(tag), props);
+  node.append(...children);
+  return node;
+}
+
+function action(label: string, testId: string, onClick: () => Promise<unknown> | void, kind = ''): HTMLButtonElement {
+  const button = element('button', { type: 'button', className: `action ${kind}`.trim(), textContent: label });
+  button.dataset['testid'] = testId;
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    void Promise.resolve()
+      .then(onClick)
+      .catch(() => undefined)
+      .finally(() => (button.disabled = false));
+  });
+  return button;
+}
+
+function section(title: string, ...children: Node[]): HTMLElement {
+  return element('section', {}, element('h3', { textContent: title }), ...children);
+}
+
+function toggleSwitch(label: string, testId: string, checked: () => boolean, set: (value: boolean) => void): { node: HTMLElement; refresh: () => void } {
+  const input = element('input', { type: 'checkbox' });
+  input.dataset['testid'] = testId;
+  input.addEventListener('change', () => set(input.checked));
+  return { node: element('label', {}, input, label), refresh: () => (input.checked = checked()) };
+}
+
+/** Mounts the panel in its own node under <body>; answers a function that removes it. */
+export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => location.reload()): () => void {
+  const host = element('div', { id: 'tesmaru-simulator' });
+  const root = host.attachShadow({ mode: 'open' });
+  const faults = sim.faults;
+  const invoke = (method: string, args: JsonMap | null = null) => sim.transport.invoke(NATIVE_CHANNEL, method, args);
+  let status: JsonMap = {};
+
+  const toggle = element('button', { type: 'button', className: 'toggle', textContent: 'SIM', title: 'Simülatör' });
+  toggle.dataset['testid'] = 'simulatorToggle';
+  const panel = element('div', { className: 'panel', hidden: true });
+  panel.dataset['testid'] = 'simulatorPanel';
+  toggle.addEventListener('click', () => (panel.hidden = !panel.hidden));
+
+  const accountLine = element('div', { className: 'account' });
+  accountLine.dataset['testid'] = 'simAccount';
+  const statusView = element('pre');
+  statusView.dataset['testid'] = 'simStatus';
+  const actionsView = element('pre');
+  actionsView.dataset['testid'] = 'simActions';
+
+  const signIn = (identifier: string) => async () => {
+    // The panel signs in as the sign-in screen would; the app then starts afresh in that account.
+    await invoke('login', { base_url: '', identifier, password: DEMO_PASSWORD });
+    reload();
+  };
+  const accounts = DEMO_ACCOUNTS.map((account) =>
+    element('div', { className: 'row' }, action(account.full_name, `simLogin-${account.identifier}`, signIn(account.identifier), 'primary'), element('span', { className: 'muted', textContent: `${account.identifier} · ${account.summary}` })),
+  );
+
+  const switches = [
+    toggleSwitch('Çevrimiçi', 'simOnline', () => faults.online, (online) => faults.set({ online })),
+    toggleSwitch('Yavaş ağ (2 sn)', 'simSlow', () => faults.slowMs > 0, (slow) => faults.set({ slowMs: slow ? 2000 : 0 })),
+    toggleSwitch('Wi-Fi', 'simWifi', () => faults.wifi, (wifi) => faults.set({ wifi })),
+    toggleSwitch('Olayları iki kez ilet', 'simTwice', () => faults.deliverTwice, (deliverTwice) => faults.set({ deliverTwice })),
+  ];
+  const refusals = element('span', { className: 'muted' });
+
+  const jobChoice = element('select');
+  jobChoice.dataset['testid'] = 'simJobChoice';
+  const chatText = element('input', { type: 'text', value: 'Merhaba, bir sonraki işe geçmeden ofisi arar mısınız?' });
+  chatText.dataset['testid'] = 'simChatText';
+  const current = () => sim.host.signedInAccount;
+
+  root.append(
+    element('style', { textContent: STYLE }),
+    toggle,
+    panel,
+  );
+  panel.append(
+    element('header', {}, element('span', { textContent: 'Tesmaru simülatörü' }), element('span', { className: 'muted', textContent: 'İzmir demo' })),
+    section('Hesap', accountLine, ...accounts, action('Çıkış yap', 'simLogout', async () => {
+      await invoke('logout');
+      reload();
+    })),
+    section('Ağ ve telefon', ...switches.map((item) => item.node), element('div', { className: 'row' }, action('Sonraki kaydı reddet', 'simRefuseNext', () => faults.refuseNext(), 'alarm'), refusals)),
+    section(
+      'Ofis',
+      element('div', { className: 'row' }, chatText, action('Mesaj gönder', 'simOfficeChat', async () => {
+        const account = current();
+        if (account && chatText.value.trim() !== '') await sim.server.officeChat(account.id, chatText.value.trim());
+      })),
+      element('div', { className: 'row' }, jobChoice, action('Acil yap', 'simMakeUrgent', async () => {
+        if (jobChoice.value !== '') await sim.server.makeUrgent(jobChoice.value);
+        renderJobs();
+      }, 'alarm')),
+      action('Oturumu zorla kapat', 'simForceLogout', async () => {
+        const account = current();
+        if (account) await sim.server.forceLogout(account.id);
+      }, 'alarm'),
+    ),
+    section('Uygulama', action('Yeniden başlat', 'simRestart', reload), action('Demoyu sıfırla', 'simReset', async () => {
+      await sim.storage.clear();
+      reload();
+    }, 'alarm')),
+    section('Host durumu', statusView),
+    section('Telefonun yaptıkları', actionsView),
+  );
+
+  function renderJobs(): void {
+    const account = current();
+    const jobs = account === null ? [] : sim.server.jobs.filter((item) => account.crew_id !== null && item.crews.includes(account.crew_id) && !['completed', 'failed', 'cancelled'].includes(text(item.job, 'status')));
+    jobChoice.replaceChildren(
+      ...jobs.map((item) => {
+        const customer = isMap(item.job['customer']) ? text(item.job['customer'], 'name') : '';
+        return element('option', { value: text(item.job, 'id'), textContent: `#${text(item.job, 'number')} ${customer}${item.job['priority'] === 'urgent' ? ' (acil)' : ''}` });
+      }),
+    );
+  }
+
+  function render(): void {
+    const account = current();
+    accountLine.textContent = account === null ? 'Oturum kapalı' : `${account.full_name} (${account.identifier})`;
+    statusView.textContent = JSON.stringify(status, null, 1);
+    for (const item of switches) item.refresh();
+    refusals.textContent = faults.refusalsWaiting > 0 ? `${faults.refusalsWaiting} kayıt reddedilecek` : '';
+    actionsView.textContent = sim.host.actions.length === 0 ? '—' : sim.host.actions.slice(-8).map((item) => `${item.method} ${JSON.stringify(item.args)}`).join('\n');
+  }
+
+  const stopStatus = sim.transport.listen(OUTBOX_STATUS_CHANNEL, (push) => {
+    if (isMap(push)) status = { ...status, ...push };
+    render();
+  });
+  const stopFaults = faults.onChange(render);
+  toggle.addEventListener('click', () => {
+    renderJobs();
+    render();
+  });
+  void invoke('getSyncStatus').then((answer) => {
+    if (isMap(answer)) status = answer;
+    renderJobs();
+    render();
+  });
+
+  document.body.append(host);
+  return () => {
+    stopStatus();
+    stopFaults();
+    host.remove();
+  };
+}
