@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installHostTransport } from './platform/channel';
 
 function Starting() {
   return (
@@ -9,8 +10,17 @@ function Starting() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Starting />
-  </StrictMode>,
+// Outside the native shell the app runs on the simulator, loaded only then.
+async function startHost(): Promise<void> {
+  if (new URLSearchParams(location.search).get('host') === 'shell') return;
+  const { startSimulator } = await import('./simulator/start');
+  installHostTransport(await startSimulator());
+}
+
+void startHost().finally(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Starting />
+    </StrictMode>,
+  ),
 );
