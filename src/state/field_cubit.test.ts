@@ -1,0 +1,509 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostError, type HostTransport } from '../platform/channel';
+import { copyJson, mapsOf, text, type JsonMap } from '../platform/records';
+import { FieldNative, INBOX_CHANNEL, OUTBOX_STATUS_CHANNEL } from '../native/field_native';
+import { FieldDatabase } from '../data/field_database';
+import { nodeSqlDriver, type NodeSqlDriver } from '../data/sql/node_driver';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../simulator/demo_accounts';
+import { createSimulator, type Simulator } from '../simulator/simulator';
+import { FieldCubit } from './field_cubit';
+import type { FieldState } from './field_state';
+
+const account = (identifier: string) => DEMO_ACCOUNTS.find((item) => item.identifier === identifier)!;
+const emre = account('emre.yildiz');
+const selin = account('selin.aksoy');
+const manager = account('ayse.korkmaz');
+
+type Answer = (args: JsonMap, inner: () => Promise<unknown>) => Promise<unknown>;
+
+/** The simulated host as the app sees it, with a log of what the app asked and a way to add events. */
+class WatchedHost implements HostTransport {
+  readonly overrides = new Map<string, Answer>();
+  /** Inbox events delivered the moment the app listens, before anything else it does. */
+  readonly onListen: JsonMap[] = [];
+  readonly #listeners = new Map<string, Set<(event: unknown) => void>>();
+
+  constructor(
+    readonly inner: () => HostTransport,
+    readonly log: string[],
+  ) {}
+
+  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    const map = (args ?? {}) as JsonMap;
+    if (method === 'ackInbox') this.log.push(`ack:${JSON.stringify(map['ids'])}:${text(map, 'namespace')}`);
+    else if (method === 'enqueueOutbox') this.log.push(`enqueue:${text(map['json'], 'client_id')}`);
+    else this.log.push(method);
+    const inner = () => this.inner().invoke(channel, method, args);
+    const override = this.overrides.get(method);
+    return override ? override(map, inner) : inner();
+  }
+
+  listen(channel: string, onEvent: (event: unknown) => void): () => void {
+    const set = this.#listeners.get(channel) ?? new Set();
+    this.#listeners.set(channel, set);
+    set.add(onEvent);
+    const stop = this.inner().listen(channel, onEvent);
+    if (channel === INBOX_CHANNEL) for (const event of this.onListen.splice(0)) onEvent(copyJson(event));
+    return () => {
+      set.delete(onEvent);
+      stop();
+    };
+  }
+
+  /** An event on `channel` as if the host sent it now. */
+  send(channel: string, event: JsonMap): void {
+    for (const listener of [...(this.#listeners.get(channel) ?? [])]) listener(copyJson(event));
+  }
+
+  /** Fails the next call of `method` once. */
+  failOnce(method: string, error = new HostError('native_error', 'Beklenmeyen bir hata oluştu.')): void {
+    this.overrides.set(method, async (_args, inner) => {
+      this.overrides.delete(method);
+      void inner;
+      throw error;
+    });
+  }
+}
+
+/** The store, logging the steps whose order the tests look at. */
+function logged(database: FieldDatabase, log: string[]): FieldDatabase {
+  return new Proxy(database, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        if (property === 'apply') {
+          const event = args[0] as { id: number | null; type: string };
+          log.push(`apply:${event.type}:${event.id ?? '-'}`);
+        }
+        if (property === 'loadAll') log.push('reload');
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
+
+let sim: Simulator;
+let driver: NodeSqlDriver;
+let log: string[];
+let host: WatchedHost;
+let cubit: FieldCubit;
+let clock: Date;
+
+async function signIn(identifier: string): Promise<void> {
+  await sim.transport.invoke('vorena/native', 'login', { base_url: '', identifier, password: DEMO_PASSWORD });
+  await sim.settle();
+}
+
+function newCubit(): FieldCubit {
+  return new FieldCubit(new FieldNative(host), {
+    openDatabase: async (namespace) => logged(await FieldDatabase.open(namespace, { driver }), log),
+    now: () => clock,
+  });
+}
+
+/** Waits until the host has delivered everything and the holder's chain has run it. */
+async function settled(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    await sim.settle();
+    const tail = cubit.queueTail;
+    await tail;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (tail === cubit.queueTail) return;
+  }
+}
+
+async function started(identifier: string | null = emre.identifier): Promise<void> {
+  if (identifier !== null) await signIn(identifier);
+  await cubit.init();
+  await settled();
+}
+
+const event = (id: number | null, type: string, data: JsonMap = {}): JsonMap => (id === null ? { type, data } : { id, type, data });
+const jobsChanged = (jobs: JsonMap[]) => ({ jobs, server_today: '2025-03-07' });
+const after = (mark: number) => log.slice(mark);
+
+beforeEach(async () => {
+  clock = new Date(2025, 2, 7, 9, 0);
+  sim = await createSimulator();
+  driver = nodeSqlDriver();
+  log = [];
+  host = new WatchedHost(() => sim.transport, log);
+  cubit = newCubit();
+});
+
+afterEach(async () => {
+  await cubit.close();
+  sim.host.shutdown();
+  vi.unstubAllGlobals();
+});
+
+describe('bootstrap', () => {
+  it('opens the account store, merges the profile and asks for the first job list', async () => {
+    await started();
+    const state = cubit.state;
+    expect([state.ready, state.status.authenticated, cubit.namespace, state.error]).toEqual([true, true, emre.namespace, null]);
+    expect(state.profile['full_name']).toBe('Emre Yıldız');
+    expect(state.ref['staff_kind']).toBe('field');
+    expect(state.jobs.length).toBeGreaterThan(0);
+    expect(log.filter((step) => step === 'refreshData')).toHaveLength(1);
+  });
+
+  it('holds an event that comes before the store is open, then applies it after the reference data and before the reload', async () => {
+    await signIn(emre.identifier);
+    host.onListen.push(event(9001, 'jobs.changed', jobsChanged([{ id: 'wo_x', status: 'assigned' }])));
+    await cubit.init();
+    await settled();
+    const steps = log.filter((step) => /^(apply|ack|reload)/.test(step));
+    const ref = steps.indexOf('apply:ref.changed:-');
+    const held = steps.indexOf('apply:jobs.changed:9001');
+    expect(ref).toBeGreaterThanOrEqual(0);
+    expect(held).toBeGreaterThan(ref);
+    expect(steps[held + 1]).toBe(`ack:[9001]:${emre.namespace}`);
+    expect(steps.indexOf('reload')).toBeGreaterThan(held);
+    expect(cubit.state.jobs.some((job) => job['id'] === 'wo_x')).toBe(true);
+    expect(cubit.heldEvents).toEqual([]);
+  });
+
+  it('handles events that arrive while a bootstrap runs after it, in arrival order', async () => {
+    await started();
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    host.overrides.set('getBootstrap', async (_args, inner) => {
+      await gate;
+      return inner();
+    });
+    const mark = log.length;
+    const run = cubit.bootstrap();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    host.send(INBOX_CHANNEL, event(9101, 'jobs.changed', jobsChanged([{ id: 'wo_a' }])));
+    host.send(INBOX_CHANNEL, event(9102, 'jobs.changed', jobsChanged([{ id: 'wo_b' }])));
+    release();
+    await run;
+    await settled();
+    const steps = after(mark).filter((step) => /^(apply:jobs|ack|reload)/.test(step));
+    expect(steps).toEqual([
+      'reload',
+      'apply:jobs.changed:9101',
+      `ack:[9101]:${emre.namespace}`,
+      'reload',
+      'apply:jobs.changed:9102',
+      `ack:[9102]:${emre.namespace}`,
+      'reload',
+    ]);
+  });
+
+  it('keeps the status keys pushed while it reads the status', async () => {
+    await started();
+    host.overrides.set('getSyncStatus', async (_args, inner) => {
+      const status = await inner();
+      host.send(OUTBOX_STATUS_CHANNEL, { outbox_pending: 7 });
+      return status;
+    });
+    await cubit.bootstrap();
+    expect(cubit.state.status.pending).toBe(7);
+  });
+
+  it('shows the signed-out state with the text when the very first status read fails', async () => {
+    await signIn(emre.identifier);
+    host.failOnce('getSyncStatus', new HostError('native_error', 'Durum okunamadı'));
+    await cubit.init();
+    const state = cubit.state;
+    expect([state.ready, state.status.authenticated, state.jobs.length]).toEqual([true, false, 0]);
+    expect(state.error).toContain('Durum okunamadı');
+  });
+
+  it('keeps the data shown when a later bootstrap fails', async () => {
+    await started();
+    const jobs = cubit.state.jobs;
+    host.failOnce('getBootstrap', new HostError('http_503', 'Sunucu'));
+    await cubit.bootstrap();
+    expect([cubit.state.ready, cubit.state.status.authenticated, cubit.state.jobs]).toEqual([true, true, jobs]);
+    expect(cubit.state.error).toContain('http_503');
+  });
+
+  it('never shows the last account after a namespace change', async () => {
+    await started();
+    await sim.transport.invoke('vorena/native', 'logout', null);
+    await signIn(selin.identifier);
+    const seen: FieldState[] = [];
+    cubit.subscribe((state) => seen.push(state));
+    await cubit.bootstrap();
+    await settled();
+    expect(cubit.namespace).toBe(selin.namespace);
+    expect(seen.every((state) => state.profile['full_name'] !== 'Emre Yıldız')).toBe(true);
+    expect(cubit.state.profile['full_name']).toBe('Selin Aksoy');
+  });
+
+  it('tries a store that failed to open again at the next bootstrap', async () => {
+    await signIn(emre.identifier);
+    let refusals = 1;
+    const open = (namespace: string) => FieldDatabase.open(namespace, { driver });
+    cubit = new FieldCubit(new FieldNative(host), {
+      openDatabase: async (namespace) => {
+        if (refusals-- > 0) throw new Error('disk full');
+        return open(namespace);
+      },
+    });
+    await cubit.init();
+    expect([cubit.database, cubit.namespace, cubit.state.error]).toEqual([null, null, 'Error: disk full']);
+    await cubit.bootstrap();
+    expect(cubit.namespace).toBe(emre.namespace);
+    expect(cubit.state.error).toBeNull();
+  });
+
+  it('opens no store in manager mode and keeps no events there', async () => {
+    await started(manager.identifier);
+    host.send(INBOX_CHANNEL, event(9201, 'jobs.changed', jobsChanged([])));
+    await settled();
+    expect([cubit.database, cubit.state.status.managerMode, cubit.heldEvents.length]).toEqual([null, true, 0]);
+  });
+
+  it('closes the store when signed out, holds what comes, and replays it only into the same account', async () => {
+    await started();
+    await sim.transport.invoke('vorena/native', 'logout', null);
+    await cubit.bootstrap();
+    expect([cubit.database, cubit.state.ready, cubit.state.status.authenticated]).toEqual([null, true, false]);
+    host.send(INBOX_CHANNEL, event(9301, 'jobs.changed', jobsChanged([{ id: 'wo_emre_only' }])));
+    await settled();
+    expect(cubit.heldEvents).toHaveLength(1);
+    await signIn(selin.identifier);
+    await cubit.bootstrap();
+    await settled();
+    // Left unacknowledged for the host to deliver to Emre's account again.
+    expect(log.some((step) => step.startsWith('ack:[9301]'))).toBe(false);
+    expect(cubit.state.jobs.some((job) => job['id'] === 'wo_emre_only')).toBe(false);
+    expect(cubit.heldEvents).toEqual([]);
+  });
+
+  it('signs out on "force_logout" and opens the store again for the same account', async () => {
+    await started();
+    await sim.server.forceLogout(emre.id);
+    await settled();
+    expect([cubit.database, cubit.namespace, cubit.state.ready, cubit.state.status.authenticated]).toEqual([null, null, true, false]);
+    expect(log.some((step) => step.startsWith('ack:') && step.includes('force'))).toBe(false);
+    await cubit.login('', emre.identifier, DEMO_PASSWORD);
+    await settled();
+    expect(cubit.namespace).toBe(emre.namespace);
+    expect(cubit.state.jobs.length).toBeGreaterThan(0);
+  });
+});
+
+describe('inbox', () => {
+  it('only acknowledges a repeat: no store change and no reload', async () => {
+    await started();
+    host.send(INBOX_CHANNEL, event(9401, 'jobs.changed', jobsChanged([{ id: 'wo_r', title: 'bir' }])));
+    await settled();
+    const mark = log.length;
+    host.send(INBOX_CHANNEL, event(9401, 'jobs.changed', jobsChanged([{ id: 'wo_r', title: 'iki' }])));
+    await settled();
+    expect(after(mark)).toEqual([`ack:[9401]:${emre.namespace}`]);
+    expect(cubit.state.jobs.find((job) => job['id'] === 'wo_r')?.['title']).toBe('bir');
+  });
+
+  it('applies an event without id every time and never acknowledges it', async () => {
+    await started();
+    const mark = log.length;
+    host.send(INBOX_CHANNEL, event(null, 'jobs.changed', jobsChanged([{ id: 'wo_n' }])));
+    host.send(INBOX_CHANNEL, event(null, 'jobs.changed', jobsChanged([{ id: 'wo_n' }])));
+    await settled();
+    expect(after(mark).filter((step) => /^(apply|ack)/.test(step))).toEqual(['apply:jobs.changed:-', 'apply:jobs.changed:-']);
+  });
+
+  it.each([
+    ['from the office', true, 1],
+    ['from the worker', false, 0],
+  ])('counts a chat message %s as unread: %s, and never stores or acknowledges it', async (_name, fromOffice, unread) => {
+    // No sign-in: no store is open, and the message still reaches the chat.
+    await started(null);
+    const messages: JsonMap[] = [];
+    cubit.chatEvents.listen((data) => messages.push(data));
+    const mark = log.length;
+    host.send(INBOX_CHANNEL, event(9501, 'chat.message', { id: 'm1', text: 'Merhaba', from_office: fromOffice }));
+    await settled();
+    expect([cubit.unreadChat.value, messages.map((m) => m['id']), cubit.heldEvents.length]).toEqual([unread, ['m1'], 0]);
+    expect(after(mark).filter((step) => step.startsWith('ack'))).toEqual([]);
+  });
+
+  it('vibrates when a job turns urgent, and not again while it stays urgent', async () => {
+    const vibrate = vi.fn();
+    vi.stubGlobal('navigator', { vibrate });
+    await started();
+    vibrate.mockClear();
+    const target = cubit.state.jobs.find((job) => job['priority'] !== 'urgent' && job['status'] === 'assigned')!;
+    await sim.server.makeUrgent(target['id']);
+    await settled();
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(vibrate).toHaveBeenCalledWith([250, 250, 250, 250, 250]);
+    host.send(INBOX_CHANNEL, event(9601, 'jobs.changed', jobsChanged([{ ...target, priority: 'urgent', title: 'yeni' }])));
+    await settled();
+    expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not vibrate for an urgent job already stored when held events are first replayed', async () => {
+    const vibrate = vi.fn();
+    vi.stubGlobal('navigator', { vibrate });
+    await started();
+    // The demo day starts with an urgent job on the list.
+    expect(cubit.state.jobs.some((job) => job['priority'] === 'urgent')).toBe(true);
+    await cubit.close();
+    vibrate.mockClear();
+    cubit = newCubit();
+    host.onListen.push(event(9701, 'jobs.changed', jobsChanged([{ id: 'wo_other' }])));
+    await cubit.init();
+    await settled();
+    expect(log).toContain(`ack:[9701]:${emre.namespace}`);
+    expect(vibrate).not.toHaveBeenCalled();
+  });
+
+  it('asks the host to refresh when an applied event leaves a refresh mark', async () => {
+    await started();
+    await cubit.database!.put('meta', 'event_c1', { job_id: 'wo_gone', type: 'job.hold' });
+    const mark = log.length;
+    host.send(INBOX_CHANNEL, event(9801, 'outbox.failed', { client_id: 'c1', error: 'x' }));
+    await settled();
+    expect(after(mark)).toContain('refreshData');
+    expect(await cubit.database!.get('meta', 'needs_refresh')).toBeNull();
+  });
+});
+
+describe('photo.captured', () => {
+  const watermark = { taken_at: '2025-03-07T09:00:00Z', lat: 38.4, lng: 27.1 };
+  const photo = (id: number, values: JsonMap = {}) =>
+    event(id, 'photo.captured', { draft_id: 'd1', field_key: 'photos', attachment_id: 'a1', watermark, path: 'sim://photos/a1.jpg', ...values });
+
+  it.each([
+    ['a draft gets the picture and the form hears of it', 'draft', {}, null, { attachments: 1, media: 1, error: false }],
+    ['a pending draft is left alone', 'pending', {}, null, { attachments: 0, media: 0, error: false }],
+    ['a daily-report photo only goes to the open screen', null, { daily: true, draft_id: 'r1' }, null, { attachments: null, media: 1, error: false }],
+    ['a failed processing is reported and the event still settles', 'draft', { path: 'file:///kayip.jpg' }, null, { attachments: 0, media: 0, error: true }],
+    ['a processed answer without a picture counts as a failed processing', 'draft', {}, {}, { attachments: 0, media: 0, error: true }],
+  ])('%s', async (_name, draftState, values, processed, expected) => {
+    await started();
+    if (processed !== null) host.overrides.set('processPhoto', async () => processed);
+    if (draftState !== null) await cubit.database!.put('result_drafts', 'd1', { id: 'd1', job_id: 48213, state: draftState });
+    const media: JsonMap[] = [];
+    cubit.mediaEvents.listen((item) => media.push(item));
+    const errors: (string | null)[] = [];
+    cubit.subscribe((state) => errors.push(state.error));
+    host.send(INBOX_CHANNEL, photo(9901, values));
+    await settled();
+    const draft = await cubit.database!.get('result_drafts', 'd1');
+    expect({
+      attachments: draft === null ? null : mapsOf(draft, 'attachments').length,
+      media: media.length,
+      error: errors.some((error) => error !== null),
+    }).toEqual(expected);
+    expect(log).toContain(`ack:[9901]:${emre.namespace}`);
+    expect(await cubit.database!.get('deliveries', '9901')).not.toBeNull();
+  });
+
+  it('replaces a picture of the same attachment id, moves it last and signs it with the worker name', async () => {
+    await started();
+    await cubit.database!.put('result_drafts', 'd1', {
+      id: 'd1',
+      job_id: 48213,
+      state: 'draft',
+      attachments: [{ attachment_id: 'a1', data_base64: 'eski' }, { attachment_id: 'a0' }],
+    });
+    const watermarks: JsonMap[] = [];
+    host.overrides.set('processPhoto', async (args, inner) => {
+      watermarks.push(args['watermark'] as JsonMap);
+      return inner();
+    });
+    const media: JsonMap[] = [];
+    cubit.mediaEvents.listen((item) => media.push(item));
+    host.send(INBOX_CHANNEL, photo(9902));
+    await settled();
+    const draft = await cubit.database!.get('result_drafts', 'd1');
+    expect(mapsOf(draft, 'attachments').map((item) => item['attachment_id'])).toEqual(['a0', 'a1']);
+    expect(draft?.['signatures']).toEqual([]);
+    expect(watermarks[0]?.['staff']).toBe('Emre Yıldız');
+    expect(media[0]).toEqual({
+      draft_id: 'd1',
+      attachment: expect.objectContaining({ attachment_id: 'a1', field_key: 'photos', kind: 'photo', mime: 'image/jpeg', taken_at: watermark.taken_at, lat: 38.4, lng: 27.1 }),
+    });
+  });
+});
+
+describe('queue', () => {
+  const result = (clientId: string): JsonMap => ({ client_id: clientId, kind: 'result', body: { result_id: clientId, work_order_id: 48213 } });
+
+  it('keeps the draft pending and the write-ahead record when the hand-over fails, and hands the same record over once at the next bootstrap', async () => {
+    await started();
+    const database = cubit.database!;
+    await database.put('result_drafts', 'r-1', { id: 'r-1', job_id: 48213, state: 'draft' });
+    host.failOnce('enqueueOutbox');
+    await expect(cubit.queue(result('r-1'), { jobId: 48213 })).rejects.toThrow(HostError);
+    expect((await database.get('result_drafts', 'r-1'))?.['state']).toBe('pending');
+    expect(await database.get('meta', 'dispatch_r-1')).toEqual({ mutation: result('r-1'), job_id: 48213 });
+    await cubit.bootstrap();
+    await cubit.bootstrap();
+    await settled();
+    expect(log.filter((step) => step === 'enqueue:r-1')).toHaveLength(2);
+    expect(await database.get('meta', 'dispatch_r-1')).toBeNull();
+    expect((await database.get('result_drafts', 'r-1'))?.['state']).toBe('sent');
+  });
+
+  it('gives an envelope without client id a new one and touches no draft without a job id', async () => {
+    await started();
+    await cubit.database!.put('result_drafts', 'r-2', { id: 'r-2', job_id: 48213, state: 'draft' });
+    const envelope = { kind: 'new_job', body: { title: 'Yeni iş' } };
+    const clientId = await cubit.queue(envelope);
+    expect(clientId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(envelope).not.toHaveProperty('client_id');
+    expect(await cubit.queue({ ...result('r-2') })).toBe('r-2');
+    expect((await cubit.database!.get('result_drafts', 'r-2'))?.['state']).toBe('draft');
+    expect(log).toContain(`enqueue:${clientId}`);
+  });
+
+  it('never hands over a cached server answer that happens to hold a "mutation"', async () => {
+    await started();
+    await cubit.database!.put('meta', 'history', { items: [], mutation: { client_id: 'x-1', kind: 'event', body: {} } });
+    await cubit.bootstrap();
+    expect(log).not.toContain('enqueue:x-1');
+  });
+});
+
+describe('services', () => {
+  it('asks for update facts at most once per 1200 s', async () => {
+    await started();
+    const checks = () => log.filter((step) => step === 'checkUpdate').length;
+    await cubit.checkForUpdate();
+    clock = new Date(clock.getTime() + 1199_000);
+    await cubit.checkForUpdate();
+    expect(checks()).toBe(1);
+    clock = new Date(clock.getTime() + 1000);
+    await cubit.checkForUpdate();
+    expect(checks()).toBe(2);
+  });
+
+  it('answers a cached read offline with the last answer, and fails offline when there is none', async () => {
+    await started();
+    sim.faults.set({ online: false });
+    await expect(cubit.cachedRequest('/mobile/history', 'history')).rejects.toMatchObject({ code: 'network_error' });
+    sim.faults.set({ online: true });
+    const online = await cubit.cachedRequest('/mobile/history', 'history');
+    expect(online.length).toBeGreaterThan(0);
+    sim.faults.set({ online: false });
+    expect(await cubit.cachedRequest('/mobile/history', 'history')).toEqual(online);
+  });
+
+  it('keeps the profile on refresh when the server answers without an id', async () => {
+    await started();
+    host.overrides.set('request', async () => ({}));
+    await cubit.refresh();
+    expect(cubit.state.profile['full_name']).toBe('Emre Yıldız');
+  });
+
+  it('starts once however often init is called, and ends after the chain', async () => {
+    await signIn(emre.identifier);
+    await Promise.all([cubit.init(), cubit.init()]);
+    expect([cubit.subscriptions.length, log.filter((step) => step === 'getSyncStatus').length]).toEqual([4, 1]);
+    const database = cubit.database!;
+    host.send(INBOX_CHANNEL, event(9990, 'jobs.changed', jobsChanged([{ id: 'wo_last' }])));
+    await cubit.close();
+    expect([database.closed, cubit.closed, cubit.subscriptions.length]).toEqual([true, true, 0]);
+    expect(log).toContain(`ack:[9990]:${emre.namespace}`);
+  });
+});
