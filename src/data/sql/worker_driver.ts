@@ -7,8 +7,8 @@ import type { WorkerReply, WorkerRequest } from './worker_protocol';
 /** What the driver needs of a worker; a test may hand in a port pair instead. */
 export interface WorkerLike {
   postMessage(message: WorkerRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  /** "message" events are MessageEvents carrying a WorkerReply. */
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
 }
 
@@ -28,7 +28,7 @@ class WorkerSession {
 
   constructor(worker: WorkerLike, onFailure: () => void) {
     this.#worker = worker;
-    worker.addEventListener('message', (event) => this.#settle(event.data));
+    worker.addEventListener('message', (event) => this.#settle((event as MessageEvent<WorkerReply>).data));
     const fail = (event: Event): void => {
       const detail = 'message' in event && typeof event.message === 'string' && event.message ? event.message : event.type;
       this.#fail(new SqlClosedError(`the database worker stopped (${detail})`));
