@@ -1,26 +1,75 @@
-import { StrictMode } from 'react';
+// The entry point: chooses the host transport once, then shows the app on the one state holder.
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { requestPersistentStorage } from './data/persistent_storage';
+import { FieldGate } from './field_gate';
+import { appLocale } from './l10n/generated/app_localizations';
+import { FieldNative } from './native/field_native';
+import { ShellTransport, waitForShellPort } from './native/shell_transport';
 import { installHostTransport } from './platform/channel';
+import { FieldCubit } from './state/field_cubit';
+import { FieldProvider } from './state/field_context';
+import { Brand } from './ui/brand';
+import { AppNavigator } from './ui/navigator';
+import { CrashPage, RootErrorBoundary } from './ui/root_error_boundary';
+import { ToastHost } from './ui/toast';
 
-function Starting() {
+const appTitle = 'Tesmaru Saha';
+
+let fieldCubit: FieldCubit | null = null;
+
+/** The one state holder, made at its first use and started without waiting. */
+function sharedCubit(): FieldCubit {
+  if (fieldCubit === null) {
+    fieldCubit = new FieldCubit(new FieldNative());
+    void fieldCubit.init();
+  }
+  return fieldCubit;
+}
+
+export function MainApp() {
+  const [theme] = useState(() => Brand.theme());
+  const [cubit] = useState(sharedCubit);
   return (
-    <div style={{ display: 'grid', placeItems: 'center', height: '100vh', fontFamily: 'sans-serif' }}>
-      <div role="progressbar" aria-label="Yükleniyor">Tesmaru Saha</div>
-    </div>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <RootErrorBoundary>
+        <FieldProvider cubit={cubit}>
+          <AppNavigator home={<FieldGate />} />
+          <ToastHost />
+        </FieldProvider>
+      </RootErrorBoundary>
+    </ThemeProvider>
   );
 }
 
-// Outside the native shell the app runs on the simulator, loaded only then.
-async function startHost(): Promise<void> {
-  if (new URLSearchParams(location.search).get('host') === 'shell') return;
-  const { startSimulator } = await import('./simulator/start');
-  installHostTransport(await startSimulator());
+export async function main(): Promise<void> {
+  document.documentElement.lang = appLocale;
+  document.title = appTitle;
+  const root = createRoot(document.getElementById('root') ?? document.body);
+  try {
+    // inside the native shell the page is loaded with ?host=shell and receives a MessagePort
+    const transport = new URLSearchParams(location.search).get('host') === 'shell'
+      ? new ShellTransport(waitForShellPort())
+      : await (await import('./simulator/start')).startSimulator();
+    installHostTransport(transport);
+  } catch {
+    root.render(
+      <ThemeProvider theme={Brand.theme()}>
+        <CrashPage />
+      </ThemeProvider>,
+    );
+    return;
+  }
+  // Asked once: the store's files must outlive storage pressure. A refusal changes nothing else.
+  void requestPersistentStorage();
+  root.render(
+    <StrictMode>
+      <MainApp />
+    </StrictMode>,
+  );
 }
 
-void startHost().finally(() =>
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Starting />
-    </StrictMode>,
-  ),
-);
+void main();

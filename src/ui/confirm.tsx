@@ -8,20 +8,25 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { l10n } from '../l10n/l10n';
 import { showDialog } from './navigator';
 
-export async function confirm(title: string, body: string): Promise<boolean> {
+/** A modal question with a text button for no and a filled button for yes; dismissing it is no. */
+export async function ask(title: string, body: string, no: string, yes: string): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} scroll="paper" aria-labelledby="confirm-title">
-      <DialogTitle id="confirm-title">{title}</DialogTitle>
+    <Dialog open onClose={() => close(false)} scroll="paper" aria-labelledby="ask-title">
+      <DialogTitle id="ask-title">{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{body}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.confirmCancel}</Button>
+        <Button onClick={() => close(false)}>{no}</Button>
         <Button variant="contained" onClick={() => close(true)}>
-          {l10n.confirmContinue}
+          {yes}
         </Button>
       </DialogActions>
     </Dialog>
   ));
   return answer === true;
+}
+
+export function confirm(title: string, body: string): Promise<boolean> {
+  return ask(title, body, l10n.confirmCancel, l10n.confirmContinue);
 }

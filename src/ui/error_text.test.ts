@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StoreLockedError } from '../data/sql/sql_errors';
 import { HostError } from '../platform/channel';
 import { errorText, isHumanText, looksOffline, serverMessage } from './error_text';
 
@@ -29,6 +30,8 @@ describe('errorText', () => {
     ['a JSON message with "Exception"', '{"message": "NullPointerException at x"}', generic],
     ['a JSON message with "{"', '{"message": "bad {value}"}', generic],
     ['broken JSON', '{"message": "Kota doldu."', generic],
+    ['another tab holds the store', new StoreLockedError(), 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.'],
+    ['the same as the state carries it', String(new StoreLockedError()), 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.'],
     ['null', null, generic],
     ['undefined', undefined, generic],
   ])('%s', (_name, error, expected) => {

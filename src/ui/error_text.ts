@@ -1,4 +1,5 @@
 // The Turkish message for any failure. It must never throw: it runs inside the error paths themselves.
+import { StoreLockedError } from '../data/sql/sql_errors';
 import { l10n } from '../l10n/l10n';
 import { HostError } from '../platform/channel';
 import { isMap } from '../platform/records';
@@ -40,9 +41,13 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+// The store refuses to open while another tab holds it; only closing that tab helps, so the user must be told.
+const storeLocked = new StoreLockedError();
+
 function judge(error: unknown): string {
   const text = failureText(error);
   const host = error instanceof HostError ? error : null;
+  if (error instanceof StoreLockedError || text.startsWith(`${storeLocked.name}:`)) return storeLocked.message;
   if (text === 'wifi_required') return l10n.errorWifiRequired;
   if (host?.code === 'camera_permission') return l10n.errorCameraPermission;
   const message = serverMessage(text);
