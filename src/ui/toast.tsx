@@ -29,6 +29,11 @@ export function dismissToast(id: number): void {
   if (queue.some((item) => item.id === id)) change(queue.filter((item) => item.id !== id));
 }
 
+/** Drops every message, the shown one included. */
+export function clearToasts(): void {
+  if (queue.length > 0) change([]);
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
