@@ -2,6 +2,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { text } from '../../platform/records';
@@ -52,6 +53,8 @@ export function LoginScreen() {
       <Button type="submit" variant="contained" size="large" disabled={busy}>
         Giriş yap
       </Button>
+      <Divider />
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Tesmaru Saha</Typography>
     </Box>
   );
 }
