@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
 
 type Watched = Window & { sawSpinner?: boolean };
@@ -24,4 +24,25 @@ test('a cold start shows the spinner, then the sign-in; a signed-in worker stays
   await page.reload();
   await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
   await expect(signIn).toBeHidden();
+});
+
+async function hostCall(page: Page, method: string, args: Record<string, unknown> | null = null): Promise<unknown> {
+  return page.evaluate(([name, values]) => window.tesmaruSimulator!.transport.invoke('vorena/native', name as string, values), [method, args] as const);
+}
+
+test('after a restart with the camera open, the gate settles the interrupted form with the host', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
+  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  const request = { draft_id: 'e2e-draft', job_id: '1', field_key: 'photos', attachment_id: 'e2e-photo', watermark: {} };
+  await hostCall(page, 'capturePhoto', request);
+  expect(await hostCall(page, 'getBootstrap')).toMatchObject({ media_resume: { draft_id: 'e2e-draft' } });
+
+  await page.reload();
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  // No such draft is stored, so no form opens; the host is told, so that the next start does not ask again.
+  await expect.poll(async () => hostCall(page, 'getBootstrap')).not.toHaveProperty('media_resume');
+  await expect(page.getByTestId('resultScreen')).toHaveCount(0);
 });
