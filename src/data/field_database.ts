@@ -8,7 +8,7 @@ import { rowId } from './document_rows';
 import { SqlDatabase, type TxCall } from './sql/sql_database';
 import type { SqlDriver, SqlLink, SqlSchema } from './sql/sql_driver';
 import { workerSqlDriver } from './sql/worker_driver';
-import type { ReloadRows } from './store_procedures';
+import type { ReloadRows, ReloadTexts } from './store_procedures';
 
 export const TABLES = [
   'jobs',
@@ -149,7 +149,16 @@ export class FieldDatabase extends SqlDatabase implements DocumentStore {
 
   /** The reads of a state reload, in one step: no event lands between them. */
   async loadAll(): Promise<ReloadRows> {
-    return (await this.call('loadAll', [])) as ReloadRows;
+    const texts = (await this.call('loadAll', [])) as ReloadTexts;
+    const decode = (payload: string | null): JsonMap => (payload === null ? {} : (JSON.parse(payload) as JsonMap));
+    return {
+      jobs: texts.jobs.map(decode),
+      drafts: texts.drafts.map(decode),
+      ref: decode(texts.ref),
+      sync: decode(texts.sync),
+      profile: decode(texts.profile),
+      addressChecked: decode(texts.addressChecked),
+    };
   }
 
   /** Runs `fn` as one transaction; its statements go through `tx`, the store itself waits until it ends. */

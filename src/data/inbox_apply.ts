@@ -32,10 +32,24 @@ function itemText(item: unknown): string {
   return isMap(item) || Array.isArray(item) ? JSON.stringify(item) : String(item);
 }
 
+// The header holds every job again; its text reuses the jobs' texts instead of encoding them a second time.
+function headerText(data: JsonMap, jobTexts: readonly string[], receivedLocal: unknown): string {
+  if (!Array.isArray(data['jobs'])) return JSON.stringify({ ...data, received_local: receivedLocal });
+  const slot = `\u0000jobs-${Math.random()}`;
+  const text = JSON.stringify({ ...data, jobs: slot, received_local: receivedLocal });
+  const quoted = JSON.stringify(slot);
+  const at = text.indexOf(quoted);
+  if (at < 0 || text.indexOf(quoted, at + 1) >= 0) return JSON.stringify({ ...data, received_local: receivedLocal });
+  return `${text.slice(0, at)}[${jobTexts.join(',')}]${text.slice(at + quoted.length)}`;
+}
+
 function applyJobs(rows: DocumentRows, data: JsonMap, now: Date): void {
   if (data['full'] === true) rows.clear('jobs');
+  const jobTexts: string[] = [];
   for (const job of mapsAt(data, 'jobs')) {
-    rows.put('jobs', rowId(job), job);
+    const payload = JSON.stringify(job);
+    jobTexts.push(payload);
+    rows.putText('jobs', rowId(job), payload);
     for (const [key, table] of EMBEDDED) {
       const embedded = job[key];
       if (isMap(embedded)) rows.put(table, rowId(embedded), embedded);
@@ -43,8 +57,7 @@ function applyJobs(rows: DocumentRows, data: JsonMap, now: Date): void {
   }
   for (const id of listAt(data, 'removed_ids')) rows.remove('jobs', itemText(id));
   const received = data['received_local'];
-  const header = { ...data, received_local: received === undefined || received === null ? localIsoNow(now) : received };
-  rows.put('meta', 'sync', header);
+  rows.putText('meta', 'sync', headerText(data, jobTexts, received === undefined || received === null ? localIsoNow(now) : received));
 }
 
 function applyRef(rows: DocumentRows, data: JsonMap): void {

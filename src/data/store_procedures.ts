@@ -40,15 +40,24 @@ function prune(connection: SqlConnection): void {
   );
 }
 
-function loadAll(rows: DocumentRows): ReloadRows {
-  const meta = (key: string): JsonMap => rows.get('meta', key) ?? {};
+/** The payload texts of a reload; texts cross the worker far faster than the maps they decode into. */
+export interface ReloadTexts {
+  jobs: string[];
+  drafts: string[];
+  ref: string | null;
+  sync: string | null;
+  profile: string | null;
+  addressChecked: string | null;
+}
+
+function loadAll(rows: DocumentRows): ReloadTexts {
   return {
-    jobs: rows.list('jobs'),
-    drafts: rows.list('result_drafts'),
-    ref: meta('ref'),
-    sync: meta('sync'),
-    profile: meta('profile'),
-    addressChecked: meta('address_checked'),
+    jobs: rows.listText('jobs'),
+    drafts: rows.listText('result_drafts'),
+    ref: rows.getText('meta', 'ref'),
+    sync: rows.getText('meta', 'sync'),
+    profile: rows.getText('meta', 'profile'),
+    addressChecked: rows.getText('meta', 'address_checked'),
   };
 }
 

@@ -50,10 +50,11 @@ function inProcessLink(connection: SqlConnection, procedures: SqlProcedures): Sq
       return closed;
     },
     async call(procedure, args) {
-      // Like a worker message, a call never runs in its caller's turn.
+      // Like a worker message, a call never runs in its caller's turn, and it takes a copy of what it is
+      // given. Procedures answer fresh values, so the answer needs no copy.
       await Promise.resolve();
       if (closed) throw new SqlClosedError();
-      return structuredClone(runProcedure(procedures, connection, procedure, structuredClone(args)));
+      return runProcedure(procedures, connection, procedure, structuredClone(args));
     },
     async close() {
       await Promise.resolve();
