@@ -95,7 +95,7 @@ describe('jobs.changed', () => {
   });
 
   it('keeps the whole data as the sync header with the received time it carries', async () => {
-    const data = { jobs: [{ id: 1 }], removed_ids: [9], full: false, server_time: 's', received_local: '2025-01-02T03:04:05.000' };
+    const data = { jobs: [{ id: 1, note: 'Kapı "B" girişi, 2. kat' }, { id: 2 }], removed_ids: [9], full: false, server_time: 's', received_local: '2025-01-02T03:04:05.000' };
     await db.apply(jobsChanged(1, data));
     expect(await db.get('meta', 'sync')).toEqual(data);
   });

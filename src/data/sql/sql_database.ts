@@ -81,21 +81,21 @@ export class SqlDatabase {
     };
     try {
       await this.#link.call('begin', []);
-      let result: T;
       try {
         held.synchronous = true;
         const pending = action(call);
         held.synchronous = false;
-        result = await pending;
+        const result = await pending;
+        held.ended = true;
+        await this.#link.call('commit', []);
+        return result;
       } catch (error) {
         held.synchronous = false;
         held.ended = true;
+        // Also after a failed commit: SQLite may keep the transaction open then.
         if (!this.#link.closed) await this.#link.call('rollback', []).catch(() => undefined);
         throw error;
       }
-      held.ended = true;
-      await this.#link.call('commit', []);
-      return result;
     } finally {
       held.ended = true;
       this.#held = null;
