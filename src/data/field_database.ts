@@ -8,7 +8,7 @@ import { rowId } from './document_rows';
 import { SqlDatabase, type TxCall } from './sql/sql_database';
 import type { SqlDriver, SqlLink, SqlSchema } from './sql/sql_driver';
 import { workerSqlDriver } from './sql/worker_driver';
-import type { ReloadRows, ReloadTexts } from './store_procedures';
+import type { ReloadTexts } from './store_procedures';
 
 export const TABLES = [
   'jobs',
@@ -27,7 +27,16 @@ export const TABLES = [
 
 export type Table = (typeof TABLES)[number];
 
-export type { ReloadRows };
+/** What a state reload reads, taken in one step. */
+export interface ReloadRows {
+  jobs: JsonMap[];
+  drafts: JsonMap[];
+  /** "ref", "sync", "profile" and "address_checked" of `meta`, each the empty map when absent. */
+  ref: JsonMap;
+  sync: JsonMap;
+  profile: JsonMap;
+  addressChecked: JsonMap;
+}
 
 /** What the store offers, and what a transaction hands to its action. */
 export interface DocumentStore {

@@ -1,20 +1,9 @@
 // The store's operations as they run next to SQLite: each one is a single message from the main thread.
-import { isMap, type JsonMap } from '../platform/records';
+import { isMap } from '../platform/records';
 import { DocumentRows } from './document_rows';
 import { applyEvent } from './inbox_apply';
 import type { SqlConnection } from './sql/sql_connection';
 import { TRANSACTION_PROCEDURES, type SqlProcedures } from './sql/sql_procedures';
-
-/** What a state reload reads, taken in one step. */
-export interface ReloadRows {
-  jobs: JsonMap[];
-  drafts: JsonMap[];
-  /** "ref", "sync", "profile" and "address_checked" of `meta`, each the empty map when absent. */
-  ref: JsonMap;
-  sync: JsonMap;
-  profile: JsonMap;
-  addressChecked: JsonMap;
-}
 
 const DELIVERIES_KEPT = 2000;
 const RECEIPTS_KEPT = 500;
