@@ -30,7 +30,28 @@ async function hostCall(page: Page, method: string, args: Record<string, unknown
   return page.evaluate(([name, values]) => window.tesmaruSimulator!.transport.invoke('vorena/native', name as string, values), [method, args] as const);
 }
 
-test('after a restart with the camera open, the gate settles the interrupted form with the host', async ({ page }) => {
+test('after a restart with the camera open, the gate reopens the form of the draft', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
+  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await page.locator('[data-testid^="job-"]').first().click();
+  const form = page.getByTestId('resultScreen');
+  await expect(form).not.toHaveAttribute('data-draft-id', '');
+  const draftId = await form.getAttribute('data-draft-id');
+  const jobId = await form.getAttribute('data-job-id');
+  await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
+  await expect.poll(async () => hostCall(page, 'getBootstrap')).toMatchObject({ media_resume: { draft_id: draftId } });
+
+  // The operating system ends the app while the camera is open.
+  await page.reload();
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId!);
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', jobId!);
+  await expect.poll(async () => hostCall(page, 'getBootstrap')).not.toHaveProperty('media_resume');
+});
+
+test('a restart with the camera open for a draft that is not stored only settles it with the host', async ({ page }) => {
   await page.goto('/');
   await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
   await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
@@ -42,7 +63,6 @@ test('after a restart with the camera open, the gate settles the interrupted for
 
   await page.reload();
   await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
-  // No such draft is stored, so no form opens; the host is told, so that the next start does not ask again.
   await expect.poll(async () => hostCall(page, 'getBootstrap')).not.toHaveProperty('media_resume');
   await expect(page.getByTestId('resultScreen')).toHaveCount(0);
 });

@@ -1,7 +1,15 @@
-// The result form of one job.
+// The result form of one job. For now it keeps the job's draft and takes photos into it.
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { FieldDatabase } from '../../data/field_database';
+import { sameId, text, type JsonMap } from '../../platform/records';
+import { useField } from '../../state/field_context';
 import { SheetPage } from '../brand';
+import { errorText } from '../error_text';
+import { useShown } from '../navigator';
+import { toast } from '../toast';
 
 export interface ResultScreenProps {
   /** The job's "id" as text. */
@@ -10,13 +18,62 @@ export interface ResultScreenProps {
   draftId?: string | null;
 }
 
+/** The draft named, else the job's first one not sent, else a new one for the job. */
+async function openDraft(database: FieldDatabase, jobId: string, draftId: string | null): Promise<JsonMap> {
+  if (draftId !== null) {
+    const named = await database.get('result_drafts', draftId);
+    if (named) return named;
+  }
+  const drafts = await database.list('result_drafts');
+  const unsent = drafts.find((draft) => sameId(draft['job_id'], jobId) && draft['state'] !== 'sent');
+  if (unsent) return unsent;
+  const job = (await database.get('jobs', jobId)) ?? {};
+  const draft = { id: crypto.randomUUID(), job_id: jobId, job, state: 'draft', values: {}, attachments: [], signatures: [] };
+  await database.put('result_drafts', draft.id, draft);
+  return draft;
+}
+
 export function ResultScreen({ jobId, draftId = null }: ResultScreenProps) {
+  const field = useField();
+  const shown = useShown();
+  const [draft, setDraft] = useState<JsonMap | null>(null);
+  // One opening per page, also when an effect runs twice: a second run must not start a second draft.
+  const opening = useRef<Promise<JsonMap> | null>(null);
+
+  useEffect(() => {
+    const database = field.database;
+    if (!database) return;
+    opening.current ??= openDraft(database, jobId, draftId);
+    opening.current.then(
+      (opened) => shown() && setDraft(opened),
+      (error: unknown) => toast(errorText(error)),
+    );
+  }, [field, jobId, draftId, shown]);
+
+  const takePhoto = async () => {
+    if (!draft) return;
+    try {
+      await field.native.capturePhoto({
+        draft_id: text(draft, 'id'),
+        job_id: jobId,
+        field_key: 'photos',
+        attachment_id: crypto.randomUUID(),
+        watermark: { taken_at: new Date().toISOString(), lat: null, lng: null },
+      });
+    } catch (error) {
+      toast(errorText(error));
+    }
+  };
+
   return (
     <SheetPage
       title="Servis formu"
       body={
-        <Box sx={{ p: 2 }} data-testid="resultScreen" data-job-id={jobId} data-draft-id={draftId ?? ''}>
+        <Box sx={{ p: 2 }} data-testid="resultScreen" data-job-id={jobId} data-draft-id={draft ? text(draft, 'id') : (draftId ?? '')}>
           <Typography>İş {jobId}</Typography>
+          <Button variant="outlined" disabled={!draft} onClick={() => void takePhoto()} sx={{ mt: 2 }}>
+            Fotoğraf çek
+          </Button>
         </Box>
       }
     />

@@ -1,9 +1,13 @@
-// The field worker's home.
+// The field worker's home: for now the visible jobs, each opening its result form.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { text } from '../../platform/records';
 import { useFieldState } from '../../state/field_context';
 import { SheetPage } from '../brand';
+import { ResultScreen } from '../form_screen/result_screen';
+import { openPage } from '../navigator';
 
 export function HomeScreen() {
   const state = useFieldState();
@@ -16,6 +20,16 @@ export function HomeScreen() {
             Bugün
           </Typography>
           <Typography>{text(state.profile, 'full_name')}</Typography>
+          <Stack spacing={1} sx={{ mt: 2 }}>
+            {state.visibleJobs.map((job) => {
+              const id = text(job, 'id');
+              return (
+                <Button key={id} variant="outlined" data-testid={`job-${id}`} onClick={() => void openPage(<ResultScreen jobId={id} />)}>
+                  {`#${text(job, 'number')} ${text(job, 'title')}`}
+                </Button>
+              );
+            })}
+          </Stack>
         </Box>
       }
     />
