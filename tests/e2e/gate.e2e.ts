@@ -26,16 +26,20 @@ test('a cold start shows the spinner, then the sign-in; a signed-in worker stays
   await expect(signIn).toBeHidden();
 });
 
-async function hostCall(page: Page, method: string, args: Record<string, unknown> | null = null): Promise<unknown> {
-  return page.evaluate(([name, values]) => window.tesmaruSimulator!.transport.invoke('vorena/native', name as string, values), [method, args] as const);
-}
-
-test('after a restart with the camera open, the gate reopens the form of the draft', async ({ page }) => {
+async function signInAsFieldWorker(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
   await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Giriş yap' }).click();
   await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+}
+
+async function hostCall(page: Page, method: string, args: Record<string, unknown> | null = null): Promise<unknown> {
+  return page.evaluate(([name, values]) => window.tesmaruSimulator!.transport.invoke('vorena/native', name as string, values), [method, args] as const);
+}
+
+test('after a restart with the camera open, the gate reopens the form of the draft', async ({ page }) => {
+  await signInAsFieldWorker(page);
   await page.locator('[data-testid^="job-"]').first().click();
   const form = page.getByTestId('resultScreen');
   await expect(form).not.toHaveAttribute('data-draft-id', '');
@@ -52,11 +56,7 @@ test('after a restart with the camera open, the gate reopens the form of the dra
 });
 
 test('a restart with the camera open for a draft that is not stored only settles it with the host', async ({ page }) => {
-  await page.goto('/');
-  await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
-  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await signInAsFieldWorker(page);
   const request = { draft_id: 'e2e-draft', job_id: '1', field_key: 'photos', attachment_id: 'e2e-photo', watermark: {} };
   await hostCall(page, 'capturePhoto', request);
   expect(await hostCall(page, 'getBootstrap')).toMatchObject({ media_resume: { draft_id: 'e2e-draft' } });
