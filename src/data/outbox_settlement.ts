@@ -84,6 +84,22 @@ function revert(rows: DocumentRows, undo: JsonMap, clientId: string, failed: boo
   if (changed !== null) rows.put('jobs', rowId(job), changed);
 }
 
+/**
+ * A refused address fix also rewrote the other jobs at the same place; each is taken back unless something
+ * newer (a job list from the server) has given it another address since. Records without the list name none.
+ */
+function revertSiblings(rows: DocumentRows, undo: JsonMap, failed: boolean): void {
+  if (!failed || undo['type'] !== 'location.address' || !Array.isArray(undo['siblings'])) return;
+  for (const sibling of undo['siblings']) {
+    if (!isMap(sibling)) continue;
+    const job = rows.get('jobs', idKey(sibling['job_id']));
+    if (job === null) continue;
+    const location = isMap(job['location']) ? job['location'] : {};
+    if (location['address_text'] !== undo['address_text']) continue;
+    rows.put('jobs', rowId(job), { ...job, location: { ...location, address_text: sibling['prev_address'] ?? null } });
+  }
+}
+
 /** Settles the outbox record that an "outbox.ack" (or, with `failed`, an "outbox.failed") names. */
 export function settleOutbox(rows: DocumentRows, failed: boolean, data: JsonMap): void {
   const clientId = idKey(data['client_id']);
@@ -94,6 +110,7 @@ export function settleOutbox(rows: DocumentRows, failed: boolean, data: JsonMap)
   const undo = rows.get('meta', undoKey);
   if (undo !== null) {
     revert(rows, undo, clientId, failed, response);
+    revertSiblings(rows, undo, failed);
     rows.remove('meta', undoKey);
   }
   rows.put('meta', `receipt_${clientId}`, data);
