@@ -8,6 +8,7 @@ import { Broadcast, type Subscription } from '../platform/stream';
 import { InboxEvent, SyncStatus, type FieldNative, type GpsStatus } from '../native/field_native';
 import { FieldDatabase } from '../data/field_database';
 import { FieldState } from './field_state';
+import { FieldWrites, type StaffMode } from './field_writes';
 import { UnreadChat } from './unread_chat';
 
 const UPDATE_CHECK_INTERVAL_MS = 1200 * 1000;
@@ -467,5 +468,80 @@ export class FieldCubit extends Cubit<FieldState> {
     await this.unreadChat.close();
     await this.#closeStore();
     await super.close();
+  }
+
+  // The field write operations, so that views call this one class.
+  readonly #writes = new FieldWrites(this);
+
+  startJob(job: JsonMap, location?: JsonMap | null): Promise<void> {
+    return this.#writes.startJob(job, location);
+  }
+
+  holdJob(job: JsonMap, reason: string, until?: Date | null): Promise<void> {
+    return this.#writes.holdJob(job, reason, until);
+  }
+
+  deferJob(job: JsonMap, note: string, reason: string): Promise<void> {
+    return this.#writes.deferJob(job, note, reason);
+  }
+
+  fixAddress(job: JsonMap, typed: string): Promise<void> {
+    return this.#writes.fixAddress(job, typed);
+  }
+
+  confirmAddress(jobId: string): Promise<void> {
+    return this.#writes.confirmAddress(jobId);
+  }
+
+  confirmLocation(job: JsonMap): Promise<boolean> {
+    return this.#writes.confirmLocation(job);
+  }
+
+  sendHelp(job: JsonMap | null | undefined, note: string, urgent: boolean): Promise<void> {
+    return this.#writes.sendHelp(job, note, urgent);
+  }
+
+  addStaffNote(job: JsonMap, noteText: string): Promise<void> {
+    return this.#writes.addStaffNote(job, noteText);
+  }
+
+  addCustomer(address: string, location: JsonMap | null | undefined, name: string, phone: string): Promise<JsonMap> {
+    return this.#writes.addCustomer(address, location, name, phone);
+  }
+
+  sendBreak(): Promise<void> {
+    return this.#writes.sendBreak();
+  }
+
+  endBreak(): Promise<void> {
+    return this.#writes.endBreak();
+  }
+
+  activeBreakUntil(): Promise<Date | null> {
+    return this.#writes.activeBreakUntil();
+  }
+
+  breaksToday(): Promise<number> {
+    return this.#writes.breaksToday();
+  }
+
+  sendOvertimeRequest(reason: string, until: string): Promise<void> {
+    return this.#writes.sendOvertimeRequest(reason, until);
+  }
+
+  cancelOvertime(requestId?: string | null): Promise<void> {
+    return this.#writes.cancelOvertime(requestId);
+  }
+
+  sendDailyReport(report: JsonMap): Promise<void> {
+    return this.#writes.sendDailyReport(report);
+  }
+
+  switchStaffMode(to: StaffMode): Promise<void> {
+    return this.#writes.switchStaffMode(to);
+  }
+
+  locationNow(): Promise<JsonMap | null> {
+    return this.#writes.locationNow();
   }
 }

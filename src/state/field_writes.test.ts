@@ -4,6 +4,7 @@ import { copyJson, isMap, listOf, mapOf, type JsonMap } from '../platform/record
 import { FieldNative, InboxEvent, SyncStatus } from '../native/field_native';
 import { FieldDatabase } from '../data/field_database';
 import { nodeSqlDriver } from '../data/sql/node_driver';
+import { FieldCubit } from './field_cubit';
 import { FieldState } from './field_state';
 import { FieldWrites, type WriteHolder } from './field_writes';
 
@@ -506,5 +507,25 @@ describe('locationNow', () => {
     host.answers.set('currentLocation', silent);
     const { waitedMs } = await locate();
     expect(waitedMs).toBe(10_000);
+  });
+});
+
+describe('through the state holder', () => {
+  it('starts a job from the holder the views call, which then shows it in progress', async () => {
+    const driver = nodeSqlDriver();
+    host.answers.set('getSyncStatus', () => ({ authenticated: true, last_location: goodFix }));
+    host.answers.set('getBootstrap', () => ({ namespace: 'acct', profile: { full_name: 'Emre Yıldız' } }));
+    host.answers.set('refreshData', () => null);
+    const cubit = new FieldCubit(new FieldNative(host), { openDatabase: (namespace) => FieldDatabase.open(namespace, { driver }), now: () => clock });
+    try {
+      await cubit.init();
+      await cubit.database?.put('jobs', '7', job(7));
+      await cubit.reload();
+      await cubit.startJob(cubit.state.jobs[0]!);
+      expect(host.bodies).toEqual([{ type: 'job.start', work_order_id: 7, client_ts: NOW.toISOString(), location: goodFix, payload: {} }]);
+      expect(cubit.state.jobs).toEqual([{ ...job(7), status: 'in_progress', started_at: NOW.toISOString() }]);
+    } finally {
+      await cubit.close();
+    }
   });
 });
