@@ -1,5 +1,6 @@
 // What the server does with each record a phone's outbox delivers, and what it answers.
 import { flag, idText, isMap, mapOf, num, sameId, text, textOrNull, type JsonMap } from '../../platform/records';
+import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import type { ServerJob } from '../demo_data';
 import { chatMessage, pushJobChange } from './feeds';
@@ -146,7 +147,7 @@ function newJob(state: ServerState, account: DemoAccount, body: JsonMap): Outcom
       priority: text(body, 'priority') || 'normal',
       title: text(body, 'title'),
       description: text(body, 'description'),
-      planned_date: new Date().toISOString().slice(0, 10),
+      planned_date: text(body, 'planned_date') || dayKeyFrom(new Date()),
       route_seq: highestRouteSeq(state, account) + 1,
       source: 'field',
       type,
