@@ -200,7 +200,13 @@ describe('server outcomes', () => {
     const inbox = collect(sim.transport, INBOX_CHANNEL);
     await sim.settle();
     const change = inbox.find((event) => event['type'] === 'jobs.changed');
-    expect(change?.['data']).toMatchObject({ full: false, jobs: [{ id: 'wo_24055', status: 'in_progress' }] });
+    // The phone keeps the last "jobs.changed" whole as its sync header: a partial one carries the header too.
+    expect(change?.['data']).toMatchObject({
+      full: false,
+      jobs: [{ id: 'wo_24055', status: 'in_progress' }],
+      server_today: expect.any(String) as unknown,
+      team: { name: 'Ekip Karşıyaka', vehicle_plate: '35 KSY 481' },
+    });
   });
 });
 
@@ -223,7 +229,7 @@ describe('inbox', () => {
     await sim.settle();
     expect(inbox.map((event) => event['type'])).toEqual(['jobs.changed', 'ref.changed', 'jobs.changed']);
     expect(inbox.every((event) => Number.isInteger(event['id']))).toBe(true);
-    expect(inbox[0]?.['data']).toMatchObject({ full: true, server_today: expect.any(String) as unknown });
+    expect(inbox[0]?.['data']).toMatchObject({ full: true, server_today: expect.any(String) as unknown, team: { name: 'Ekip Bornova', vehicle_plate: '35 BRN 214' } });
   });
 
   it('repeats an unacknowledged event after a restart and never an acknowledged one', async () => {

@@ -128,7 +128,7 @@ function result(state: ServerState, account: DemoAccount, clientId: string, body
   return ok({ status, work_order_id: job.job['id'] });
 }
 
-function newJob(state: ServerState, account: DemoAccount, body: JsonMap): Outcome {
+function newJob(state: ServerState, account: DemoAccount, body: JsonMap, now: Date): Outcome {
   const customer = state.company.customers.find((item) => sameId(item['id'], body['customer_id']));
   const newCustomer = mapOf(body, 'new_customer');
   if (!customer && text(newCustomer, 'name').trim() === '') return refused('Müşteri bulunamadı.', 'jobs.customer_not_found');
@@ -147,7 +147,7 @@ function newJob(state: ServerState, account: DemoAccount, body: JsonMap): Outcom
       priority: text(body, 'priority') || 'normal',
       title: text(body, 'title'),
       description: text(body, 'description'),
-      planned_date: text(body, 'planned_date') || dayKeyFrom(new Date()),
+      planned_date: text(body, 'planned_date') || dayKeyFrom(now),
       route_seq: highestRouteSeq(state, account) + 1,
       source: 'field',
       type,
@@ -159,7 +159,7 @@ function newJob(state: ServerState, account: DemoAccount, body: JsonMap): Outcom
     },
   };
   state.company.jobs.push(job);
-  pushJobChange(state, job);
+  pushJobChange(state, job, now);
   return ok({ status: 'created', work_order_id: job.job['id'], number });
 }
 
@@ -178,7 +178,7 @@ function chat(state: ServerState, account: DemoAccount, clientId: string, body: 
   return ok({ status: 'ok', id: clientId });
 }
 
-function apply(state: ServerState, account: DemoAccount, envelope: JsonMap): Outcome {
+function apply(state: ServerState, account: DemoAccount, envelope: JsonMap, now: Date): Outcome {
   const clientId = text(envelope, 'client_id');
   const body = envelope['body'];
   if (!isMap(body)) return refused('Kayıt biçimi geçersiz.', 'records.invalid');
@@ -194,7 +194,7 @@ function apply(state: ServerState, account: DemoAccount, envelope: JsonMap): Out
       return ok({ status: 'requested' });
     }
     case 'new_job':
-      return newJob(state, account, body);
+      return newJob(state, account, body, now);
     case 'daily_report':
       state.daily_reports.push({ ...body, staff_id: account.id });
       return ok({ status: 'received' });
@@ -216,16 +216,16 @@ function apply(state: ServerState, account: DemoAccount, envelope: JsonMap): Out
  * Takes one outbox record. A client id the server has seen gets the answer it got the first time, and
  * nothing happens again: the host may deliver a record twice after a crash.
  */
-export function receiveRecord(state: ServerState, account: DemoAccount, envelope: JsonMap, refusal: string | null): Outcome {
+export function receiveRecord(state: ServerState, account: DemoAccount, envelope: JsonMap, refusal: string | null, now: Date): Outcome {
   const clientId = text(envelope, 'client_id');
   if (clientId === '') return refused('Kayıt kimliği eksik.', 'records.client_id_missing');
   const known = state.receipts[clientId];
   if (known) return known;
   const before = new Map(state.company.jobs.map((item) => [idText(item.job['id']), JSON.stringify(item.job)]));
-  const outcome = refusal === null ? apply(state, account, envelope) : refused(refusal);
+  const outcome = refusal === null ? apply(state, account, envelope, now) : refused(refusal);
   for (const job of state.company.jobs) {
     const previous = before.get(idText(job.job['id']));
-    if (previous !== undefined && previous !== JSON.stringify(job.job)) pushJobChange(state, job, account.id);
+    if (previous !== undefined && previous !== JSON.stringify(job.job)) pushJobChange(state, job, now, account.id);
   }
   // A refusal is not kept: the worker may correct the cause and retry the same record.
   if (outcome.state === 'ack') state.receipts[clientId] = outcome;

@@ -5,7 +5,7 @@ import { accountById, demoAccount, passwordMatches, type DemoAccount } from '../
 import { demoCompany, type ServerJob } from '../demo_data';
 import { dayKeyFrom } from '../day';
 import type { SimStorage } from '../storage';
-import { pushEvent, pushJobChange, takeEvents, chatMessage } from './feeds';
+import { pushEvent, pushJobChange, syncHeader, takeEvents, chatMessage } from './feeds';
 import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf } from './paths';
 import { receiveRecord } from './records';
 import { ServerError, type FeedEvent, type Outcome, type ServerState } from './server_state';
@@ -96,7 +96,7 @@ export class DemoServer {
   /** The whole job list of the account's crew, as a "jobs.changed" with "full". */
   jobList(account: DemoAccount): JsonMap {
     const jobs = this.#state.company.jobs.filter((item) => account.crew_id !== null && item.crews.includes(account.crew_id));
-    return { full: true, jobs: copyJson(jobs.map((item) => item.job)), removed_ids: [], server_today: dayKeyFrom(this.#now()), server_time: this.#now().toISOString() };
+    return { full: true, jobs: copyJson(jobs.map((item) => item.job)), removed_ids: [], ...syncHeader(this.#state, account, this.#now()) };
   }
 
   get jobs(): ServerJob[] {
@@ -112,7 +112,7 @@ export class DemoServer {
   }
 
   async receive(account: DemoAccount, envelope: JsonMap, refusal: string | null): Promise<Outcome> {
-    const outcome = receiveRecord(this.#state, account, envelope, refusal);
+    const outcome = receiveRecord(this.#state, account, envelope, refusal, this.#now());
     await this.#changed();
     return copyJson(outcome);
   }
@@ -147,7 +147,7 @@ export class DemoServer {
   async makeUrgent(jobId: unknown): Promise<void> {
     const job = this.#job(jobId);
     job.job['priority'] = 'urgent';
-    pushJobChange(this.#state, job);
+    pushJobChange(this.#state, job, this.#now());
     await this.#changed();
   }
 
