@@ -223,6 +223,7 @@ function jobRecord(line: JobLine, now: Date, company: Pick<Company, 'customers' 
   const device = company.equipment.find((item) => item.id === line.device);
   const crew = CREWS.find((item) => item.id === line.crews[0]);
   const at = (clock: string | undefined) => (clock === undefined ? null : localTime(now, line.day, clock));
+  const starter = DEMO_ACCOUNTS.find((account) => account.crew_id === line.crews[0]);
   const { locations: _places, ...customerFields } = customer;
   return {
     id: line.id,
@@ -234,6 +235,7 @@ function jobRecord(line: JobLine, now: Date, company: Pick<Company, 'customers' 
     planned_date: dayKeyFrom(now, line.day),
     route_seq: line.seq,
     started_at: at(line.started),
+    started_by: line.started !== undefined && starter ? { id: starter.id, name: starter.full_name } : null,
     completed_at: at(line.completed),
     appointment_at: at(line.appointment),
     auto_appointment: line.appointment === undefined,

@@ -203,7 +203,7 @@ describe('server outcomes', () => {
     // The phone keeps the last "jobs.changed" whole as its sync header: a partial one carries the header too.
     expect(change?.['data']).toMatchObject({
       full: false,
-      jobs: [{ id: 'wo_24055', status: 'in_progress' }],
+      jobs: [{ id: 'wo_24055', status: 'in_progress', started_by: { id: emre.id, name: emre.full_name } }],
       server_today: expect.any(String) as unknown,
       team: { name: 'Ekip Karşıyaka', vehicle_plate: '35 KSY 481' },
     });

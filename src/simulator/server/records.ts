@@ -42,6 +42,8 @@ function startJob(account: DemoAccount, job: ServerJob, body: JsonMap): Outcome 
   job.job['status'] = 'in_progress';
   job.job['started_at'] = textOrNull(body, 'client_ts') ?? new Date().toISOString();
   job.job['started_by_team'] = account.crew_id;
+  // The crew mate's phone names who started it.
+  job.job['started_by'] = { id: account.id, name: account.full_name };
   return ok();
 }
 

@@ -1,7 +1,7 @@
 // The demo company's server: signs accounts in, answers the phones' reads, takes their outbox records and
 // keeps the events each phone is to receive. It lives "outside" the phone: a restart of the app keeps it.
 import { copyJson, idText, sameId, type JsonMap } from '../../platform/records';
-import { accountById, demoAccount, passwordMatches, type DemoAccount } from '../demo_accounts';
+import { DEMO_ACCOUNTS, accountById, demoAccount, passwordMatches, type DemoAccount } from '../demo_accounts';
 import { demoCompany, type ServerJob } from '../demo_data';
 import { dayKeyFrom } from '../day';
 import type { SimStorage } from '../storage';
@@ -157,6 +157,8 @@ export class DemoServer {
     job.job['status'] = 'in_progress';
     job.job['started_at'] = this.#now().toISOString();
     job.job['started_by_team'] = crewId;
+    const starter = DEMO_ACCOUNTS.find((account) => account.crew_id === crewId);
+    job.job['started_by'] = starter ? { id: starter.id, name: starter.full_name } : null;
     await this.#save();
   }
 
