@@ -267,7 +267,9 @@ describe('job actions', () => {
     // The host had the envelope while the Undo record was stored and the job still as it was.
     expect(seen).toEqual([{ undo: { job_id: 7, ...undo }, job: target() }]);
     expect(await stored('7')).toEqual(change === null ? null : { ...target(), ...withClient(change, clientId) });
+    // The one reload came after the local change: the state shows the job as stored.
     expect(holder.reloads).toBe(1);
+    expect(holder.state.jobs.find((item) => item['id'] === 7) ?? null).toEqual(await stored('7'));
   });
 
   it.each(actions)('%s: a refused hand-over leaves the job, no Undo record and no reload', async (_name, run) => {
