@@ -137,12 +137,13 @@ describe('ResultPayload.fields', () => {
     (fields[0] as JsonMap)['key'] = 'z';
     expect(schema.sections[0]?.fields?.[0]?.key).toBe('a');
     expect(ResultPayload.fields({})).toEqual([]);
+    expect(ResultPayload.fields({ sections: null })).toEqual([]);
+    expect(ResultPayload.fields({ sections: [{ title: 'Boş', fields: null }] })).toEqual([]);
   });
 
   it.each([
     ['a schema that is not a map', []],
     ['sections that are not a list', { sections: { a: {} } }],
-    ['sections of null', { sections: null }],
     ['a section that is not a map', { sections: ['x'] }],
     ['fields that are not a list', { sections: [{ fields: 'a' }] }],
     ['a field that is not a map', { sections: [{ fields: [{ key: 'a' }, 'b'] }] }],

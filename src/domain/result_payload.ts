@@ -61,8 +61,9 @@ export interface ResultPayloadBody<A extends FieldKeyed, S extends FieldKeyed> {
   signatures: S[];
 }
 
+// A list the server sends as null is as missing as one it leaves out.
 function listIn(map: JsonMap, key: string, what: string): unknown[] {
-  if (!Object.hasOwn(map, key)) return [];
+  if (!Object.hasOwn(map, key) || map[key] === null) return [];
   const list = map[key];
   if (!Array.isArray(list)) throw new FormSchemaError(`${what} is not a list`);
   return list;
