@@ -259,7 +259,10 @@ describe('bootstrap', () => {
     expect([cubit.database, cubit.state.status.managerMode, cubit.heldEvents.length]).toEqual([null, true, 0]);
   });
 
-  it('closes the store when signed out, holds what comes, and replays it only into the same account', async () => {
+  it.each([
+    ['the same account signs in again: applied and acknowledged into its store', emre, true],
+    ['another account signs in: left unacknowledged for the host to deliver to Emre again', selin, false],
+  ])('closes the store when signed out and holds what comes; %s', async (_name, next, replayed) => {
     await started();
     await sim.transport.invoke('vorena/native', 'logout', null);
     await cubit.bootstrap();
@@ -267,12 +270,14 @@ describe('bootstrap', () => {
     host.send(INBOX_CHANNEL, event(9301, 'jobs.changed', jobsChanged([{ id: 'wo_emre_only' }])));
     await settled();
     expect(cubit.heldEvents).toHaveLength(1);
-    await signIn(selin.identifier);
+    await signIn(next.identifier);
+    const mark = log.length;
     await cubit.bootstrap();
     await settled();
-    // Left unacknowledged for the host to deliver to Emre's account again.
-    expect(log.some((step) => step.startsWith('ack:[9301]'))).toBe(false);
-    expect(cubit.state.jobs.some((job) => job['id'] === 'wo_emre_only')).toBe(false);
+    const steps = after(mark).filter((step) => /^(apply:jobs.changed:9301|ack:\[9301\])/.test(step));
+    expect(steps).toEqual(replayed ? ['apply:jobs.changed:9301', `ack:[9301]:${emre.namespace}`] : []);
+    expect(cubit.namespace).toBe(next.namespace);
+    expect(cubit.state.jobs.some((job) => job['id'] === 'wo_emre_only')).toBe(replayed);
     expect(cubit.heldEvents).toEqual([]);
   });
 
