@@ -1,6 +1,6 @@
 // One working day of a heating and air-conditioning service company in İzmir: crews, customers on real
 // streets, their devices, and the jobs of yesterday, today and the coming days, all relative to `now`.
-import type { JsonMap } from '../platform/records';
+import { mapOf, text, type JsonMap } from '../platform/records';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { demoFormSchemas } from './demo_forms';
 import { dayKeyFrom, localTime } from './day';
@@ -160,6 +160,11 @@ const B = ['crew_bornova'];
 const K = ['crew_karsiyaka'];
 
 const JOBS: JobLine[] = [
+  // Earlier visits, which the job detail lists at the same address
+  { id: 'wo_23655', number: 23655, crews: B, day: -190, seq: 3, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_1', title: 'Yıllık kombi bakımı', device: 'eq_1', started: '10:10', completed: '11:00' },
+  { id: 'wo_23870', number: 23870, crews: B, day: -61, seq: 2, status: 'completed', priority: 'high', type: 'wot_ariza', customer: 'cus_2', title: 'Vitrin kliması gaz kaçağı', device: 'eq_2', started: '13:05', completed: '14:30' },
+  { id: 'wo_23912', number: 23912, crews: B, day: -40, seq: 1, status: 'failed', priority: 'urgent', type: 'wot_ariza', customer: 'cus_4', title: 'Kazan ateşleme yapmıyor', device: 'eq_4', started: '08:50', completed: '09:10' },
+  { id: 'wo_23980', number: 23980, crews: B, day: -12, seq: 2, status: 'completed', priority: 'urgent', type: 'wot_ariza', customer: 'cus_4', title: 'Kazan ateşleme kartı değişimi', device: 'eq_4', started: '09:30', completed: '11:45' },
   // Yesterday
   { id: 'wo_24031', number: 24031, crews: B, day: -1, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_7', title: 'Yıllık kombi bakımı', started: '09:10', completed: '10:05' },
   { id: 'wo_24034', number: 24034, crews: B, day: -1, seq: 2, status: 'failed', priority: 'normal', type: 'wot_ariza', customer: 'cus_14', title: 'Kombi basınç düşürüyor', device: 'eq_10', started: '11:20', completed: '11:35' },
@@ -259,6 +264,32 @@ function jobRecord(line: JobLine, now: Date, company: Pick<Company, 'customers' 
   };
 }
 
+const CLOSED = ['completed', 'failed', 'cancelled'];
+
+/** The short form of a past visit that the job detail lists and opens. */
+function visitSummary(job: JsonMap): JsonMap {
+  return {
+    work_order_id: job['id'],
+    number: job['number'],
+    type_name: mapOf(job, 'type')['name'] ?? null,
+    date: job['completed_at'] ?? job['started_at'] ?? job['planned_date'],
+    status: job['status'],
+    location_label: mapOf(job, 'location')['label'] ?? null,
+  };
+}
+
+/** Each job's "history": the closed jobs at the same place up to its day, newest first. */
+function withHistory(jobs: ServerJob[]): void {
+  const closed = jobs.map((item) => item.job).filter((job) => CLOSED.includes(text(job, 'status')));
+  for (const { job } of jobs) {
+    const place = text(mapOf(job, 'location'), 'id');
+    job['history'] = closed
+      .filter((other) => other !== job && place !== '' && text(mapOf(other, 'location'), 'id') === place && text(other, 'planned_date') <= text(job, 'planned_date'))
+      .map(visitSummary)
+      .sort((a, b) => text(b, 'date').localeCompare(text(a, 'date')));
+  }
+}
+
 function teamStock(): Record<string, JsonMap[]> {
   const row = (crew: string, item: JsonMap, qty: number): JsonMap => ({
     id: `stk_${crew}_${String(item['code'])}`,
@@ -280,6 +311,7 @@ export function demoCompany(now: Date): Company {
   const { customers, locations } = customerMaps();
   const equipment = equipmentMaps(now);
   const jobs = JOBS.map((line) => ({ job: jobRecord(line, now, { customers, equipment }, locations), crews: line.crews }));
+  withHistory(jobs);
   return {
     settings: { ...SETTINGS },
     work_order_types: WORK_ORDER_TYPES.map((item) => ({ ...item })),

@@ -232,6 +232,21 @@ describe('inbox', () => {
     expect(inbox[0]?.['data']).toMatchObject({ full: true, server_today: expect.any(String) as unknown, team: { name: 'Ekip Bornova', vehicle_plate: '35 BRN 214' } });
   });
 
+  it('gives each job the earlier visits at its address, newest first, as the job detail lists them', async () => {
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    await call(sim.transport, 'refreshData');
+    await sim.settle();
+    const jobs = (inbox.find((event) => event['type'] === 'jobs.changed')?.['data'] as JsonMap)['jobs'] as JsonMap[];
+    const urgent = jobs.find((job) => job['id'] === 48213);
+    const history = urgent?.['history'] as JsonMap[];
+    expect(history.length).toBeGreaterThan(1);
+    for (const visit of history) {
+      expect(visit).toMatchObject({ work_order_id: expect.anything() as unknown, number: expect.any(Number) as unknown, type_name: expect.any(String) as unknown, date: expect.any(String) as unknown, status: expect.stringMatching(/^(completed|failed|cancelled)$/) as unknown, location_label: 'Kazan dairesi' });
+    }
+    const dates = history.map((visit) => String(visit['date']));
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+
   it('repeats an unacknowledged event after a restart and never an acknowledged one', async () => {
     const kept = await jobsChangedId();
     const acked = await jobsChangedId();
