@@ -252,6 +252,24 @@ describe('bootstrap', () => {
     expect(cubit.state.error).toBeNull();
   });
 
+  it('holds one copy of an event the host repeats while no store opens', async () => {
+    await signIn(emre.identifier);
+    let refusals = 1;
+    cubit = new FieldCubit(new FieldNative(host), {
+      openDatabase: async (namespace) => {
+        if (refusals-- > 0) throw new Error('disk full');
+        return logged(await FieldDatabase.open(namespace, { driver }), log);
+      },
+    });
+    await cubit.init();
+    for (let round = 0; round < 3; round += 1) host.send(INBOX_CHANNEL, event(9251, 'jobs.changed', jobsChanged([{ id: 'wo_h' }])));
+    await settled();
+    expect(cubit.heldEvents).toHaveLength(1);
+    await cubit.bootstrap();
+    await settled();
+    expect(log.filter((step) => step.includes('9251'))).toEqual(['apply:jobs.changed:9251', `ack:[9251]:${emre.namespace}`]);
+  });
+
   it('opens no store in manager mode and keeps no events there', async () => {
     await started(manager.identifier);
     host.send(INBOX_CHANNEL, event(9201, 'jobs.changed', jobsChanged([])));

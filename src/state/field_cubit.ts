@@ -244,7 +244,10 @@ export class FieldCubit extends Cubit<FieldState> {
     const status = this.state.status;
     if (database === null || !status.authenticated) {
       if (status.authenticated && status.managerMode) return;
-      this.heldEvents.push({ event, namespace: this.#lastNamespace });
+      // The host repeats unacknowledged events; while no store opens, one copy of each is enough.
+      const namespace = this.#lastNamespace;
+      if (event.id !== null && this.heldEvents.some((held) => held.event.id === event.id && held.namespace === namespace)) return;
+      this.heldEvents.push({ event, namespace });
       return;
     }
     if (event.id !== null && (await database.get('deliveries', String(event.id))) !== null) {
