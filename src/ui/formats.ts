@@ -12,10 +12,13 @@ function textForm(value: unknown): string | null {
   }
 }
 
+// A date-time starts with a full calendar date; parseISO alone would also take "2024", "2024-03" or a week date.
+const calendarDate = /^[+-]?\d{4,6}-?\d\d-?\d\d(?:[ T]|$)/;
+
 /** The value's text as an ISO 8601 date-time in local time; "—" when it is not one. */
 export function dateText(value: unknown, pattern = 'd MMMM, HH:mm'): string {
   const text = textForm(value);
-  if (text === null) return '—';
+  if (text === null || !calendarDate.test(text)) return '—';
   // A date-only text is that local day (parseISO), not UTC midnight, which is the day before west of UTC.
   const date = parseISO(text);
   return isValid(date) ? format(date, pattern, { locale: tr }) : '—';
