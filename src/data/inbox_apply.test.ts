@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InboxEvent } from '../native/field_native';
 import type { JsonMap } from '../platform/records';
 import { FieldDatabase, TABLES } from './field_database';
@@ -108,6 +108,22 @@ describe('jobs.changed', () => {
     // Read without an offset, the text is local time again.
     expect(new Date(stamp).getTime()).toBeGreaterThanOrEqual(before - (before % 1000));
     expect(new Date(stamp).getTime()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it("stamps the wall-clock time of the phone's own zone, not UTC", async () => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = 'Europe/Istanbul';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-14T21:26:53.589Z'));
+    try {
+      await db.apply(jobsChanged(1, { jobs: [] }));
+    } finally {
+      vi.useRealTimers();
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
+    }
+    // Three hours ahead of UTC, and past midnight: the local day is the next one.
+    expect((await db.get('meta', 'sync'))?.['received_local']).toBe('2025-03-15T00:26:53.589');
   });
 });
 
@@ -223,6 +239,27 @@ describe('Undo records', () => {
     expect(await db.get('jobs', '42')).toEqual({ id: 42, ...expected });
     expect(await db.get('meta', 'event_u1')).toBeNull();
     expect(await db.get('meta', 'needs_refresh')).toBeNull();
+  });
+
+  it.each([
+    ['failed', failed('u1'), 'Eski 42', 'Eski 8'],
+    ['acknowledged', ack('u1'), 'Yeni', 'Yeni'],
+    ['acknowledged with a conflict that undoes a start', ack('u1', closed), 'Yeni', 'Yeni'],
+  ])('takes back the other jobs of an address fix only when it %s', async (_name, event, own, sibling) => {
+    const at = (id: number | string, address: string): JsonMap => ({ id, location: { id: 'L', address_text: address } });
+    await db.put('jobs', '42', at(42, 'Yeni'));
+    await db.put('jobs', '8', at(8, 'Yeni'));
+    await db.put('jobs', '9', at('9', 'Sunucudan'));
+    await db.put('meta', 'event_u1', {
+      job_id: 42,
+      type: 'location.address',
+      prev_address: 'Eski 42',
+      address_text: 'Yeni',
+      siblings: [{ job_id: 8, prev_address: 'Eski 8' }, { job_id: 9, prev_address: 'Eski 9' }, { job_id: 77, prev_address: 'x' }, 'bozuk'],
+    });
+    await db.apply(event);
+    expect(await db.list('jobs')).toEqual([at(42, own), at(8, sibling), at('9', 'Sunucudan')]);
+    expect(await db.get('meta', 'event_u1')).toBeNull();
   });
 
   it.each([
