@@ -115,8 +115,11 @@ it('runs a burst of inbox events through the holder against the bare apply', asy
   rows.push([`${EVENTS} events at once, ${STORED_JOBS} jobs stored`, `${road.toFixed(0)} ms`, `${floor.toFixed(0)} ms`, `${(road / floor).toFixed(2)}×`, `${((EVENTS / road) * 1000).toFixed(0)} events/s`]);
 });
 
-it(`keeps up with ${RATE_PER_SECOND} events per second`, async () => {
-  const { cubit, host } = await holder();
+/**
+ * Sends the events at RATE_PER_SECOND and waits until `drained`; answers each event's latency from its
+ * sending to `doneAt` of its id, and how long the sending took.
+ */
+async function paced(send: (event: JsonMap) => void, drained: () => Promise<void>, doneAt: Map<number, number>): Promise<{ latencies: number[]; sending: number }> {
   const sent = new Map<number, number>();
   const start = performance.now();
   let next = 0;
@@ -125,21 +128,47 @@ it(`keeps up with ${RATE_PER_SECOND} events per second`, async () => {
     const due = Math.min(EVENTS, Math.floor(((performance.now() - start) * RATE_PER_SECOND) / 1000) + 1);
     for (; next < due; next++) {
       sent.set(next + 1, performance.now());
-      host.send(events[next]);
+      send(events[next]!);
     }
     await sleep(1);
   }
-  const lastSent = performance.now();
-  await drained(cubit);
-  const drain = performance.now() - lastSent;
-  const latencies = [...sent].map(([id, at]) => (host.acked.get(id) ?? Number.NaN) - at);
+  const sending = performance.now() - start;
+  await drained();
+  return { latencies: [...sent].map(([id, at]) => (doneAt.get(id) ?? Number.NaN) - at), sending };
+}
+
+it(`keeps up with ${RATE_PER_SECOND} events per second`, async () => {
+  // The floor: the same stream applied bare, one event after another, at the same rate.
+  const driver = nodeSqlDriver();
+  await seeded(driver);
+  const database = await FieldDatabase.open('bench', { driver });
+  const applied = new Map<number, number>();
+  let tail = Promise.resolve();
+  const bare = await paced(
+    (event) => {
+      const next = InboxEvent.fromJson(event);
+      tail = tail.then(async () => {
+        await database.apply(next);
+        applied.set(next.id ?? 0, performance.now());
+      });
+    },
+    () => tail,
+    applied,
+  );
+  await database.close();
+
+  const { cubit, host } = await holder();
+  const road = await paced((event) => host.send(event), () => drained(cubit), host.acked);
   await cubit.close();
+  // An idle holder answers a lone event at once; how far the queue backs up shows in the slow tail.
+  const p95 = percentile(road.latencies, 95);
+  const floor = percentile(bare.latencies, 95);
   rows.push([
-    `${RATE_PER_SECOND} events/s for ${(lastSent - start).toFixed(0)} ms`,
-    `ack p50 ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms`,
+    `${RATE_PER_SECOND} events/s (sent in ${road.sending.toFixed(0)} ms, bare ${bare.sending.toFixed(0)} ms)`,
+    `ack p50 ${percentile(road.latencies, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+    `p50 ${percentile(bare.latencies, 50).toFixed(1)} ms, p95 ${floor.toFixed(1)} ms`,
+    `p95 ${(p95 / floor).toFixed(2)}×`,
     '',
-    '',
-    `drained ${drain.toFixed(0)} ms after the last`,
   ]);
 });
 
