@@ -4,12 +4,12 @@ import path from 'node:path';
 import { chromium, expect, test, type BrowserContext } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
-// The store's page is served on its own: no app screen opens the store by itself.
-const PORT = 4192;
+// The store's page is served on its own: no app screen opens the store by itself. On a port the system
+// picks, so that runs side by side never take each other's.
 const ROOT = path.resolve(import.meta.dirname, 'fixtures', 'store');
-const URL = `http://127.0.0.1:${PORT}/`;
 
 let server: ViteDevServer;
+let URL: string;
 let profile: string;
 let context: BrowserContext;
 
@@ -22,9 +22,12 @@ test.beforeAll(async () => {
     logLevel: 'warn',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: PORT, strictPort: true },
+    server: { host: '127.0.0.1', port: 0 },
   });
   await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === 'string') throw new Error('the store page has no port');
+  URL = `http://127.0.0.1:${address.port}/`;
   // A persistent profile, as on a phone: OPFS in an incognito-like context is far slower.
   profile = await mkdtemp(path.join(tmpdir(), 'store-e2e-'));
   context = await chromium.launchPersistentContext(profile, {
