@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Brand, DataGrid, StatusBadge } from './brand';
+import { Brand, DataGrid, SheetPage, StatusBadge } from './brand';
 import { ToastHost, toast } from './toast';
 
 describe('Brand.theme', () => {
@@ -27,6 +27,17 @@ describe('Brand.theme', () => {
 });
 
 describe('display pieces', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('puts the title and the actions, given as a plain list, in the top bar', () => {
+    const complaints = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<SheetPage title="Senkron" body={<p>Kayıtlar</p>} actions={[<button>Yenile</button>, <button>Sil</button>]} />);
+    expect(screen.getByRole('banner')).toHaveTextContent('SenkronYenileSil');
+    expect(complaints).not.toHaveBeenCalled();
+  });
+
   it('lays the cells of a DataGrid out in order, with their colours', () => {
     render(<DataGrid cells={[{ label: 'Durum', value: 'Yolda', color: '#1F5F8B' }, { label: 'Sıra', value: '2' }]} />);
     expect(screen.getByText('Yolda')).toHaveStyle({ color: '#1F5F8B' });

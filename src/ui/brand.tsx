@@ -1,5 +1,5 @@
 // The shared look of the field screens: the theme and the display pieces every page is made of.
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -31,7 +31,10 @@ export function SheetPage({ title, body, actions = [] }: SheetPageProps) {
           >
             {title}
           </Typography>
-          {actions}
+          {/* Callers pass the actions as a plain list, without keys; their places are fixed. */}
+          {actions.map((action, index) => (
+            <Fragment key={index}>{action}</Fragment>
+          ))}
         </Toolbar>
       </AppBar>
       <Box
