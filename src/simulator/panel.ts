@@ -1,5 +1,6 @@
-// The simulator's control panel: a round button in the lower left corner, outside the app's own root,
-// that opens the switches of the simulated phone, network and office. Plain DOM in a shadow root, so that
+// The simulator's control panel: a slim tab on the left edge, outside the app's own root, that opens the
+// switches of the simulated phone, network and office. The tab sits in the page margin halfway down, clear of
+// the app bar, the bottom navigation and the action rows above it, so it never hides a control of the app. Plain DOM in a shadow root, so that
 // neither the app's styles nor its views ever meet it.
 import { isMap, text, type JsonMap } from '../platform/records';
 import { OUTBOX_STATUS_CHANNEL } from '../native/field_native';
@@ -10,14 +11,20 @@ import { NATIVE_CHANNEL } from './transport';
 const STYLE = `
 :host { all: initial; }
 * { box-sizing: border-box; font-family: Manrope, system-ui, sans-serif; }
-.toggle { position: fixed; left: 14px; bottom: 14px; z-index: 2147483000; width: 48px; height: 48px; border-radius: 50%;
-  border: 2px solid #fff; background: #1A1F24; color: #fff; font-weight: 800; font-size: 12px; cursor: pointer;
-  box-shadow: 0 4px 14px rgba(0,0,0,.35); }
-.panel { position: fixed; left: 14px; bottom: 72px; z-index: 2147483000; width: min(360px, calc(100vw - 28px));
-  max-height: calc(100vh - 96px); overflow: auto; background: #fff; color: #14181C; border: 1.5px solid #2F3A42;
+.toggle { position: fixed; left: 0; top: 42%; z-index: 2147483000; width: 20px; height: 56px; padding: 0;
+  border: 1.5px solid #fff; border-left: none; border-radius: 0 8px 8px 0; background: rgba(26,31,36,.82); color: #fff;
+  font-weight: 800; font-size: 9px; letter-spacing: .08em; writing-mode: vertical-rl; cursor: pointer;
+  box-shadow: 0 2px 8px rgba(0,0,0,.3); }
+.panel { position: fixed; left: 12px; top: 12px; z-index: 2147483001; width: min(360px, calc(100vw - 24px));
+  max-height: calc(100vh - 24px); overflow: auto; background: #fff; color: #14181C; border: 1.5px solid #2F3A42;
   border-radius: 6px; box-shadow: 0 10px 30px rgba(0,0,0,.3); font-size: 13px; }
 .panel[hidden] { display: none; }
-header { background: #1A1F24; color: #fff; padding: 10px 12px; font-weight: 800; display: flex; justify-content: space-between; }
+header { position: sticky; top: 0; background: #1A1F24; color: #fff; padding: 6px 6px 6px 12px; font-weight: 800;
+  display: flex; align-items: center; gap: 8px; }
+header .title { flex: 1; }
+button.close { border: 1px solid #fff; background: transparent; color: #fff; border-radius: 4px; padding: 6px 10px;
+  font-weight: 700; font-size: 12px; cursor: pointer; }
+.row .action { flex: none; white-space: nowrap; }
 section { padding: 10px 12px; border-bottom: 1px solid #DDE2E6; }
 h3 { margin: 0 0 6px; font-size: 11px; letter-spacing: .06em; text-transform: uppercase; color: #56616A; }
 button.action { margin: 3px 4px 3px 0; padding: 6px 9px; border-radius: 4px; border: 1px solid #18714C; background: #fff;
@@ -76,6 +83,9 @@ export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => l
   const panel = element('div', { className: 'panel', hidden: true });
   panel.dataset['testid'] = 'simulatorPanel';
   toggle.addEventListener('click', () => (panel.hidden = !panel.hidden));
+  const close = element('button', { type: 'button', className: 'close', textContent: 'Kapat' });
+  close.dataset['testid'] = 'simulatorClose';
+  close.addEventListener('click', () => (panel.hidden = true));
 
   const accountLine = element('div', { className: 'account' });
   accountLine.dataset['testid'] = 'simAccount';
@@ -113,7 +123,7 @@ export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => l
     panel,
   );
   panel.append(
-    element('header', {}, element('span', { textContent: 'Tesmaru simülatörü' }), element('span', { className: 'muted', textContent: 'İzmir demo' })),
+    element('header', {}, element('span', { className: 'title', textContent: 'Tesmaru simülatörü · İzmir demo' }), close),
     section('Hesap', accountLine, ...accounts, action('Çıkış yap', 'simLogout', async () => {
       await invoke('logout');
       reload();

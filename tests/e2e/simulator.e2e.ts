@@ -52,3 +52,24 @@ test('the native shell never shows the panel', async ({ page }) => {
   expect(await page.evaluate(() => window.tesmaruSimulator)).toBeUndefined();
   await expect(page.getByTestId('simulatorToggle')).toHaveCount(0);
 });
+
+test('on a phone the panel button keeps clear of the app bars, and the open panel fits and closes', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  const toggle = await page.getByTestId('simulatorToggle').boundingBox();
+  // The app's own controls sit in the top bar, the bottom navigation and the action rows above it, and
+  // from 16 px in from the sides; the button stays in the left margin between them.
+  expect(toggle).not.toBeNull();
+  expect(toggle!.y).toBeGreaterThan(120);
+  expect(toggle!.y + toggle!.height).toBeLessThan(844 - 160);
+  expect(toggle!.x + toggle!.width).toBeLessThanOrEqual(24);
+  expect(toggle!.height).toBeGreaterThanOrEqual(48);
+  await openPanel(page);
+  const panel = await page.getByTestId('simulatorPanel').boundingBox();
+  expect(panel!.x).toBeGreaterThanOrEqual(0);
+  expect(panel!.y).toBeGreaterThanOrEqual(0);
+  expect(panel!.x + panel!.width).toBeLessThanOrEqual(390);
+  expect(panel!.y + panel!.height).toBeLessThanOrEqual(844);
+  await page.getByTestId('simulatorClose').click();
+  await expect(page.getByTestId('simulatorPanel')).toBeHidden();
+});
