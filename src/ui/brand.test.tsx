@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Brand, DataGrid, SheetPage, StatusBadge } from './brand';
 import { ToastHost, toast } from './toast';
@@ -14,6 +17,15 @@ describe('Brand.theme', () => {
     expect(theme.palette.background.default).toBe('#E9EDF0');
     expect(theme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe('Sayfa başına satır:');
     expect(theme.components?.MuiLocalizationProvider?.defaultProps?.localeText?.cancelButtonLabel).toBe('İptal');
+  });
+
+  it.each([
+    ['on the page', false, '#14181C'],
+    ['in the top bar', true, '#FFFFFF'],
+  ])('writes text %s in its foreground colour', (_name, inBar, colour) => {
+    const line = <Typography>Bugün</Typography>;
+    render(<ThemeProvider theme={theme}>{inBar ? <AppBar>{line}</AppBar> : <CssBaseline>{line}</CssBaseline>}</ThemeProvider>);
+    expect(screen.getByText('Bugün')).toHaveStyle({ color: colour });
   });
 
   it('does not upper-case button captions', () => {

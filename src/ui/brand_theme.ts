@@ -32,7 +32,6 @@ export function brandTheme(): Theme {
       shape: { borderRadius: 2 },
       typography: {
         fontFamily,
-        allVariants: { color: Palette.ink },
         body1: { fontSize: 14, lineHeight: 1.55 },
         body2: { fontSize: 14, lineHeight: 1.55 },
         h4: { fontSize: 26, fontWeight: 700, lineHeight: 1.15 },
@@ -42,7 +41,8 @@ export function brandTheme(): Theme {
         button: { fontSize: 14, fontWeight: 700, textTransform: 'none' },
       },
       components: {
-        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: Palette.page } } },
+        // Text takes its colour from where it stands (ink on the page, white in the top bar), as the body sets it.
+        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: Palette.page, color: Palette.ink } } },
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
