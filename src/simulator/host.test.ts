@@ -174,6 +174,8 @@ describe('server outcomes', () => {
     ['a result of a job another crew finished', () => sim.server.finishByOtherCrew('wo_24055', 'crew_karsiyaka'), envelope('r-3', 'result', { work_order_id: 'wo_24055', outcome: 'success' }), { conflict: true }],
     ['a staff signature', async () => undefined, envelope('p-1', 'profile_signature', { data_base64: 'iVBORw0KGgo=', mime: 'image/png' }), { has_signature: true }],
     ['a removed staff signature', async () => undefined, envelope('p-2', 'delete_signature', {}), { has_signature: false }],
+    // The host queues this one itself when the shift closes.
+    ['the end of a shift', async () => undefined, envelope('e-1', 'shift_end', { ended_at: new Date().toISOString() }), { status: 'ok' }],
   ])('acknowledges %s with its response', async (_name, before, record, response) => {
     await before();
     expect(await outcomeOf(record)).toMatchObject({ type: 'outbox.ack', data: { client_id: record['client_id'], response } });

@@ -209,6 +209,8 @@ function apply(state: ServerState, account: DemoAccount, envelope: JsonMap, now:
       return ok({ status: 'ok', has_signature: false });
     case 'chat':
       return chat(state, account, clientId, body);
+    case 'shift_end':
+      return ok();
     default:
       return refused(`Bilinmeyen kayıt türü: ${text(envelope, 'kind') || '(boş)'}.`, 'records.unknown_kind');
   }
