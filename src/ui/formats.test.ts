@@ -19,6 +19,8 @@ describe('dateText', () => {
     ['weekday names', '2024-03-05', 'd MMMM yyyy · EEEE', '5 Mart 2024 · Salı'],
     ['a text that is not a date', 'yarın', undefined, '—'],
     ['an impossible date', '2024-02-30', undefined, '—'],
+    ['a date value in its own local time', new Date('2024-03-05T06:30:00Z'), 'd MMM yyyy, HH:mm', '5 Mar 2024, 09:30'],
+    ['an invalid date value', new Date(Number.NaN), undefined, '—'],
     ['a year alone is no date-time', 2024, undefined, '—'],
     ['a year and month are no date-time', '2024-03', undefined, '—'],
     ['a week date is no calendar date', '2024-W10-2', undefined, '—'],

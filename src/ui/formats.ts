@@ -17,6 +17,8 @@ const calendarDate = /^[+-]?\d{4,6}-?\d\d-?\d\d(?:[ T]|$)/;
 
 /** The value's text as an ISO 8601 date-time in local time; "—" when it is not one. */
 export function dateText(value: unknown, pattern = 'd MMMM, HH:mm'): string {
+  // A date itself is its own instant; its JavaScript text form is no ISO 8601 and would read as none.
+  if (value instanceof Date) return isValid(value) ? format(value, pattern, { locale: tr }) : '—';
   const text = textForm(value);
   if (text === null || !calendarDate.test(text)) return '—';
   // A date-only text is that local day (parseISO), not UTC midnight, which is the day before west of UTC.
