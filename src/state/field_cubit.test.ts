@@ -119,6 +119,19 @@ async function started(identifier: string | null = emre.identifier): Promise<voi
   await settled();
 }
 
+/** Emre signed in, and a holder whose first store fails to open. */
+async function startedWithRefusedStore(): Promise<void> {
+  await signIn(emre.identifier);
+  let refusals = 1;
+  cubit = new FieldCubit(new FieldNative(host), {
+    openDatabase: async (namespace) => {
+      if (refusals-- > 0) throw new Error('disk full');
+      return logged(await FieldDatabase.open(namespace, { driver }), log);
+    },
+  });
+  await cubit.init();
+}
+
 const event = (id: number | null, type: string, data: JsonMap = {}): JsonMap => (id === null ? { type, data } : { id, type, data });
 const jobsChanged = (jobs: JsonMap[]) => ({ jobs, server_today: '2025-03-07' });
 const after = (mark: number) => log.slice(mark);
@@ -236,16 +249,7 @@ describe('bootstrap', () => {
   });
 
   it('tries a store that failed to open again at the next bootstrap', async () => {
-    await signIn(emre.identifier);
-    let refusals = 1;
-    const open = (namespace: string) => FieldDatabase.open(namespace, { driver });
-    cubit = new FieldCubit(new FieldNative(host), {
-      openDatabase: async (namespace) => {
-        if (refusals-- > 0) throw new Error('disk full');
-        return open(namespace);
-      },
-    });
-    await cubit.init();
+    await startedWithRefusedStore();
     expect([cubit.database, cubit.namespace, cubit.state.error]).toEqual([null, null, 'Error: disk full']);
     await cubit.bootstrap();
     expect(cubit.namespace).toBe(emre.namespace);
@@ -253,21 +257,26 @@ describe('bootstrap', () => {
   });
 
   it('holds one copy of an event the host repeats while no store opens', async () => {
-    await signIn(emre.identifier);
-    let refusals = 1;
-    cubit = new FieldCubit(new FieldNative(host), {
-      openDatabase: async (namespace) => {
-        if (refusals-- > 0) throw new Error('disk full');
-        return logged(await FieldDatabase.open(namespace, { driver }), log);
-      },
-    });
-    await cubit.init();
+    await startedWithRefusedStore();
     for (let round = 0; round < 3; round += 1) host.send(INBOX_CHANNEL, event(9251, 'jobs.changed', jobsChanged([{ id: 'wo_h' }])));
     await settled();
     expect(cubit.heldEvents).toHaveLength(1);
     await cubit.bootstrap();
     await settled();
     expect(log.filter((step) => step.includes('9251'))).toEqual(['apply:jobs.changed:9251', `ack:[9251]:${emre.namespace}`]);
+  });
+
+  it('never replays an event held while the first store would not open into the next account', async () => {
+    await startedWithRefusedStore();
+    host.send(INBOX_CHANNEL, event(9261, 'jobs.changed', jobsChanged([{ id: 'wo_emre_only' }])));
+    await settled();
+    await sim.transport.invoke('vorena/native', 'logout', null);
+    await signIn(selin.identifier);
+    await cubit.bootstrap();
+    await settled();
+    expect(cubit.namespace).toBe(selin.namespace);
+    expect(log.filter((step) => step.includes('9261'))).toEqual([]);
+    expect(cubit.state.jobs.some((job) => job['id'] === 'wo_emre_only')).toBe(false);
   });
 
   it('opens no store in manager mode and keeps no events there', async () => {

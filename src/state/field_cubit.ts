@@ -55,7 +55,7 @@ export class FieldCubit extends Cubit<FieldState> {
   readonly #now: () => Date;
   #database: FieldDatabase | null = null;
   #namespace: string | null = null;
-  /** The namespace of the last store opened: the account a held event most likely belongs to. */
+  /** The namespace the host last named in a bootstrap: the account a held event most likely belongs to. */
   #lastNamespace: string | null = null;
   /** The store the current snapshot's records were read from; null when it carries none. */
   #dataFrom: FieldDatabase | null = null;
@@ -157,6 +157,10 @@ export class FieldCubit extends Cubit<FieldState> {
       const boot = await this.native.getBootstrap();
       const namespace = boot['namespace'];
       if (typeof namespace !== 'string') throw new TypeError('namespace');
+      // Named before the store opens: an event held while it will not open belongs to this account, not
+      // to whichever signs in next.
+      this.#lastNamespace = namespace;
+      for (const held of this.heldEvents) held.namespace ??= namespace;
       const switched = namespace !== this.#namespace;
       if (switched) await this.#switchStore(namespace);
       const database = this.#requireDatabase();
@@ -192,7 +196,6 @@ export class FieldCubit extends Cubit<FieldState> {
     const database = await this.#openDatabase(namespace);
     this.#database = database;
     this.#namespace = namespace;
-    this.#lastNamespace = namespace;
   }
 
   async #closeStore(): Promise<void> {
