@@ -266,8 +266,8 @@ function jobRecord(line: JobLine, now: Date, company: Pick<Company, 'customers' 
 
 const CLOSED = ['completed', 'failed', 'cancelled'];
 
-/** The short form of a past visit that the job detail lists and opens. */
-function visitSummary(job: JsonMap): JsonMap {
+/** The short form of a past visit that the job detail and the customer history list and open. */
+export function visitSummary(job: JsonMap): JsonMap {
   return {
     work_order_id: job['id'],
     number: job['number'],

@@ -181,6 +181,13 @@ describe('server outcomes', () => {
     expect(await outcomeOf(record)).toMatchObject({ type: 'outbox.ack', data: { client_id: record['client_id'], response } });
   });
 
+  it("reads a customer's past visits page by page, newest first", async () => {
+    const page = (offset: number) => call(sim.transport, 'request', { path: `/mobile/customers/cus_4/history?offset=${offset}&limit=1` });
+    expect(await page(0)).toEqual({ total: 2, items: [expect.objectContaining({ work_order_id: 'wo_23980', number: 23980, type_name: 'Arıza onarımı', status: 'completed', date: expect.any(String) as unknown })] });
+    expect(await page(1)).toMatchObject({ total: 2, items: [{ work_order_id: 'wo_23912', status: 'failed' }] });
+    expect(await page(2)).toEqual({ total: 2, items: [] });
+  });
+
   it('refuses a record on a job of another crew with a readable message', async () => {
     const event = await outcomeOf(envelope('x-1', 'event', startOf('wo_24062')));
     expect(event).toMatchObject({ type: 'outbox.failed', data: { error: 'Bu iş emri ekibinize atanmamış.' } });

@@ -1,8 +1,8 @@
 // Every server path the phone reads, in one table per interface: "/mobile/" through the host's "request",
 // "/admin/" through "managerCall". A new screen's path gets one row here.
-import { copyJson, idText, sameId, text, type JsonMap } from '../../platform/records';
+import { copyJson, idText, mapOf, sameId, text, type JsonMap } from '../../platform/records';
 import type { DemoAccount } from '../demo_accounts';
-import type { ServerJob } from '../demo_data';
+import { visitSummary, type ServerJob } from '../demo_data';
 import { ServerError, type ServerState } from './server_state';
 
 export interface PathContext {
@@ -57,6 +57,17 @@ function customerSearch({ state, query }: PathContext): JsonMap {
   );
 }
 
+/** One page of a customer's closed visits, newest first, with how many there are in all. */
+function customerHistory({ state, params, query }: PathContext): JsonMap {
+  const visits = state.company.jobs
+    .filter((item) => sameId(mapOf(item.job, 'customer')['id'], params[0]) && CLOSED.includes(text(item.job, 'status')))
+    .map((item) => visitSummary(item.job))
+    .sort((a, b) => text(b, 'date').localeCompare(text(a, 'date')));
+  const offset = Math.max(0, Math.trunc(Number(query.get('offset') ?? 0)) || 0);
+  const limit = Math.max(1, Math.trunc(Number(query.get('limit') ?? 20)) || 20);
+  return { items: copyJson(visits.slice(offset, offset + limit)), total: visits.length };
+}
+
 function chat(context: PathContext): JsonMap {
   const { state, account, query, now } = context;
   if (query.get('read') === '1') state.chat_read[account.id] = now.toISOString();
@@ -77,11 +88,7 @@ function visit(context: PathContext): JsonMap {
 export const MOBILE_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/mobile\/me$/, answer: ({ state, account }) => profileOf(state, account) },
   { method: 'GET', pattern: /^\/mobile\/customers\/search$/, answer: customerSearch },
-  {
-    method: 'GET',
-    pattern: /^\/mobile\/customers\/([^/]+)\/history$/,
-    answer: (context) => items(context.state.company.jobs.filter((item) => sameId(item.job['customer'] && (item.job['customer'] as JsonMap)['id'], context.params[0])).map((item) => item.job)),
-  },
+  { method: 'GET', pattern: /^\/mobile\/customers\/([^/]+)\/history$/, answer: customerHistory },
   { method: 'GET', pattern: /^\/mobile\/history$/, answer: (context) => items(crewJobs(context).filter((item) => CLOSED.includes(text(item.job, 'status'))).map((item) => item.job)) },
   { method: 'GET', pattern: /^\/mobile\/team-stock$/, answer: ({ state, account }) => items(state.company.team_stock[account.crew_id ?? ''] ?? []) },
   { method: 'GET', pattern: /^\/mobile\/overtime$/, answer: ({ state, account }) => items(state.overtime[account.id] ?? []) },
