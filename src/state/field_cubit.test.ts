@@ -308,6 +308,20 @@ describe('bootstrap', () => {
     expect(cubit.heldEvents).toEqual([]);
   });
 
+  it('drops the held events on "force_logout"', async () => {
+    await started();
+    await sim.transport.invoke('vorena/native', 'logout', null);
+    await cubit.bootstrap();
+    host.send(INBOX_CHANNEL, event(9311, 'jobs.changed', jobsChanged([{ id: 'wo_dropped' }])));
+    host.send(INBOX_CHANNEL, event(null, 'force_logout', { reason: 'revoked' }));
+    await settled();
+    expect(cubit.heldEvents).toEqual([]);
+    await signIn(emre.identifier);
+    await cubit.bootstrap();
+    await settled();
+    expect(log.filter((step) => step.includes('9311'))).toEqual([]);
+  });
+
   it('signs out on "force_logout" and opens the store again for the same account', async () => {
     await started();
     await sim.server.forceLogout(emre.id);
