@@ -150,6 +150,7 @@ const dailyReport: JsonMap = {
         title: 'Gün içi ne yaptım',
         fields: [
           { key: 'staff', type: 'auto', label: 'Çalışan', source: 'staff.full_name' },
+          { key: 'daily_info', type: 'info', label: 'Bilgi', text: 'Depo sayımı ve araç kontrolünü gün sonundan önce girin.' },
           {
             key: 'work_area',
             type: 'select',
@@ -163,10 +164,21 @@ const dailyReport: JsonMap = {
           },
           { key: 'summary', type: 'textarea', label: 'Yapılan işler', required: true, validation: { minLength: 10 } },
           { key: 'items_counted', type: 'number', label: 'Sayılan ürün adedi', min: 0, showIf: { field: 'work_area', op: 'eq', value: 'depot' } },
+          {
+            key: 'tasks',
+            type: 'multiselect',
+            label: 'Yapılan görevler',
+            options: [
+              { value: 'count', label: 'Stok sayımı' },
+              { value: 'loading', label: 'Araç yükleme' },
+              { value: 'returns', label: 'İade kabulü' },
+            ],
+          },
           { key: 'vehicle_ok', type: 'boolean', label: 'Araç kontrolü yapıldı' },
           { key: 'issues', type: 'checkbox', label: 'Sorunlar', options: [{ value: 'stock', label: 'Eksik stok' }, { value: 'vehicle', label: 'Araç arızası' }, { value: 'other', label: 'Diğer' }] },
           { key: 'issue_note', type: 'text', label: 'Sorun açıklaması', showIf: { field: 'issues', op: 'filled' }, requiredIf: { field: 'issues', op: 'filled' } },
           { key: 'report_day', type: 'date', label: 'Tarih' },
+          { key: 'shift_start', type: 'time', label: 'İşe başlama saati' },
           { key: 'photos', type: 'photo', label: 'Fotoğraflar', max: 4 },
           { key: 'signature', type: 'signature', label: 'İmza', signer_role: 'staff', required: true },
         ],
@@ -181,7 +193,11 @@ export function demoFormSchemas(): JsonMap[] {
     olderForm,
     serviceForm('wot_kombi', 2, 'published', [{ key: 'flue_ppm', type: 'number', label: 'Baca gazı CO (ppm)', min: 0, max: 1000 }]),
     serviceForm('wot_kombi', 3, 'draft'),
-    serviceForm('wot_klima', 1, 'published', [{ key: 'btu', type: 'select', label: 'Kapasite', options: [{ value: 9000, label: '9.000 BTU' }, { value: 12000, label: '12.000 BTU' }, { value: 18000, label: '18.000 BTU' }] }]),
+    serviceForm('wot_klima', 1, 'published', [
+      { key: 'btu', type: 'select', label: 'Kapasite', options: [{ value: 9000, label: '9.000 BTU' }, { value: 12000, label: '12.000 BTU' }, { value: 18000, label: '18.000 BTU' }] },
+      // A split unit is two devices: the indoor and the outdoor unit.
+      { key: 'units', type: 'equipment', label: 'İç ve dış üniteler', multiple: true },
+    ]),
     serviceForm('wot_ariza', 1, 'published'),
     serviceForm('wot_kesif', 1, 'published', [{ key: 'offer_needed', type: 'boolean', label: 'Teklif gerekli' }]),
     dailyReport,

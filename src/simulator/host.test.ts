@@ -68,6 +68,18 @@ describe('sign-in', () => {
     expect(bootstrap['ref']).toMatchObject({ staff_kind: 'field' });
   });
 
+  it.each([
+    ['the service forms', 'work_order', ['text', 'textarea', 'number', 'info', 'auto', 'select', 'multiselect', 'checkbox', 'boolean', 'date', 'time', 'datetime', 'barcode', 'photo', 'signature', 'line_items', 'charges', 'payments', 'equipment', 'equipment+multiple', 'result_code']],
+    ['the daily report', 'daily_report', ['text', 'textarea', 'number', 'select', 'boolean', 'signature', 'auto', 'info', 'photo', 'multiselect', 'checkbox', 'date', 'time']],
+  ])('publishes %s with every field kind their screens draw', async (_name, purpose, kinds) => {
+    await signIn(sim);
+    const ref = (await call(sim.transport, 'getBootstrap')) as JsonMap;
+    const schemas = ((ref['ref'] as JsonMap)['form_schemas'] as JsonMap[]).filter((schema) => schema['purpose'] === purpose && schema['status'] === 'published');
+    const fields = schemas.flatMap((schema) => ((schema['schema'] as JsonMap)['sections'] as JsonMap[]).flatMap((section) => section['fields'] as JsonMap[]));
+    const drawn = new Set(fields.map((field) => `${String(field['type'])}${field['multiple'] === true ? '+multiple' : ''}`));
+    expect(kinds.filter((kind) => !drawn.has(kind))).toEqual([]);
+  });
+
   it('refuses a wrong password with the server body and keeps no password anywhere', async () => {
     const error = await failure(call(sim.transport, 'login', { base_url: '', identifier: emre.identifier, password: 'yanlış' }));
     expect(error.code).toBe('http_401');
