@@ -200,6 +200,15 @@ describe('server outcomes', () => {
     expect(await page(2)).toEqual({ total: 2, items: [] });
   });
 
+  it("answers today's overtime request as the overtime card reads it, and none once it is withdrawn", async () => {
+    const overtime = () => call(sim.transport, 'request', { path: '/mobile/overtime' });
+    const event = (clientId: string, type: string, payload: JsonMap) => envelope(clientId, 'event', { type, client_ts: new Date().toISOString(), payload });
+    await outcomeOf(event('o-1', 'overtime.request', { until: '19:30', reason: 'Kazan dairesi işi uzadı' }));
+    expect(await overtime()).toMatchObject({ request: { id: 'o-1', day: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as unknown, status: 'pending', requested_until: '19:30' } });
+    await outcomeOf(event('o-2', 'overtime.cancel', { request_id: 'o-1' }));
+    expect(await overtime()).toMatchObject({ request: null });
+  });
+
   it('refuses a record on a job of another crew with a readable message', async () => {
     const event = await outcomeOf(envelope('x-1', 'event', startOf('wo_24062')));
     expect(event).toMatchObject({ type: 'outbox.failed', data: { error: 'Bu iş emri ekibinize atanmamış.' } });

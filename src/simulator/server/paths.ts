@@ -1,6 +1,7 @@
 // Every server path the phone reads, in one table per interface: "/mobile/" through the host's "request",
 // "/admin/" through "managerCall". A new screen's path gets one row here.
 import { copyJson, idText, mapOf, sameId, text, type JsonMap } from '../../platform/records';
+import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import { visitSummary, type ServerJob } from '../demo_data';
 import { ServerError, type ServerState } from './server_state';
@@ -68,6 +69,12 @@ function customerHistory({ state, params, query }: PathContext): JsonMap {
   return { items: copyJson(visits.slice(offset, offset + limit)), total: visits.length };
 }
 
+/** Today's latest overtime request that still counts; a withdrawn one leaves none. */
+function overtime({ state, account, now }: PathContext): JsonMap {
+  const latest = (state.overtime[account.id] ?? []).filter((item) => item['day'] === dayKeyFrom(now)).at(-1);
+  return { request: latest && ['pending', 'approved', 'rejected'].includes(text(latest, 'status')) ? copyJson(latest) : null };
+}
+
 function chat(context: PathContext): JsonMap {
   const { state, account, query, now } = context;
   if (query.get('read') === '1') state.chat_read[account.id] = now.toISOString();
@@ -91,7 +98,7 @@ export const MOBILE_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/mobile\/customers\/([^/]+)\/history$/, answer: customerHistory },
   { method: 'GET', pattern: /^\/mobile\/history$/, answer: (context) => items(crewJobs(context).filter((item) => CLOSED.includes(text(item.job, 'status'))).map((item) => item.job)) },
   { method: 'GET', pattern: /^\/mobile\/team-stock$/, answer: ({ state, account }) => items(state.company.team_stock[account.crew_id ?? ''] ?? []) },
-  { method: 'GET', pattern: /^\/mobile\/overtime$/, answer: ({ state, account }) => items(state.overtime[account.id] ?? []) },
+  { method: 'GET', pattern: /^\/mobile\/overtime$/, answer: overtime },
   { method: 'GET', pattern: /^\/mobile\/chat$/, answer: chat },
   { method: 'GET', pattern: /^\/mobile\/chat\/unread$/, answer: unread },
   { method: 'GET', pattern: /^\/mobile\/equipment$/, answer: ({ state, query }) => items(state.company.equipment.filter((item) => item['location_id'] === query.get('location_id'))) },

@@ -58,17 +58,33 @@ function listAppend(job: ServerJob, key: string, entry: JsonMap): void {
   job.job[key] = [...list, entry];
 }
 
-function jobEvent(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap): Outcome {
+function jobEvent(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap, now: Date): Outcome {
   const type = text(body, 'type');
   const payload = mapOf(body, 'payload');
   const at = textOrNull(body, 'client_ts') ?? new Date().toISOString();
   switch (type) {
     case 'shift.break':
     case 'shift.break_end':
-    case 'overtime.cancel':
       return ok();
+    case 'overtime.cancel': {
+      const requests = state.overtime[account.id] ?? [];
+      const named = textOrNull(payload, 'request_id');
+      const request = named === null ? requests.findLast((item) => item['status'] === 'pending') : requests.find((item) => item['id'] === named);
+      if (request) request['status'] = 'cancelled';
+      return ok();
+    }
     case 'overtime.request':
-      (state.overtime[account.id] ??= []).push({ id: clientId, until: payload['until'], reason: payload['reason'], status: 'pending', requested_at: at });
+      // A new request of the day takes the place of the one still waiting.
+      (state.overtime[account.id] ??= []).push({
+        id: clientId,
+        day: dayKeyFrom(now),
+        status: 'pending',
+        requested_until: payload['until'],
+        approved_until: null,
+        decision_note: null,
+        reason: payload['reason'],
+        requested_at: at,
+      });
       return ok({ status: 'ok', request_id: clientId });
     case 'customer.add': {
       const locationId = text(payload, 'location_id');
@@ -186,7 +202,7 @@ function apply(state: ServerState, account: DemoAccount, envelope: JsonMap, now:
   if (!isMap(body)) return refused('Kayıt biçimi geçersiz.', 'records.invalid');
   switch (text(envelope, 'kind')) {
     case 'event':
-      return jobEvent(state, account, clientId, body);
+      return jobEvent(state, account, clientId, body, now);
     case 'result':
       return result(state, account, clientId, body);
     case 'reopen': {
