@@ -145,6 +145,8 @@ export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => l
       }, 'alarm'),
     ),
     section('Uygulama', action('Yeniden başlat', 'simRestart', reload), action('Demoyu sıfırla', 'simReset', async () => {
+      // The host stops first: a timer of the old run must not write its state back before the reload.
+      sim.host.shutdown();
       await sim.storage.clear();
       reload();
     }, 'alarm')),
