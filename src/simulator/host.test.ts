@@ -3,6 +3,7 @@ import { HostError, type HostTransport } from '../platform/channel';
 import { text, type JsonMap } from '../platform/records';
 import { INBOX_CHANNEL, OUTBOX_STATUS_CHANNEL } from '../native/field_native';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo_accounts';
+import { PersistentInbox } from './inbox';
 import { createSimulator, type Simulator } from './simulator';
 import { memoryStorage, type SimStorage } from './storage';
 import { NATIVE_CHANNEL } from './transport';
@@ -285,6 +286,14 @@ describe('inbox', () => {
     const inbox = collect(sim.transport, INBOX_CHANNEL);
     await sim.settle();
     expect(inbox.map((event) => event['id'])).toEqual([kept]);
+  });
+
+  it('loses no event when its namespace is first read by two calls at once', async () => {
+    await new PersistentInbox(storage).add(emre.namespace, 'jobs.changed', {});
+    const inbox = new PersistentInbox(storage);
+    await Promise.all([inbox.add(emre.namespace, 'ref.changed', {}), inbox.events(emre.namespace)]);
+    expect((await inbox.events(emre.namespace)).map((event) => event.type)).toEqual(['jobs.changed', 'ref.changed']);
+    expect((await new PersistentInbox(storage).events(emre.namespace)).map((event) => event.id)).toEqual([1, 2]);
   });
 
   it('acknowledges nothing under another namespace', async () => {

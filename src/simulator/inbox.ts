@@ -18,7 +18,8 @@ const keyOf = (namespace: string) => `inbox:${namespace}`;
 
 export class PersistentInbox {
   readonly #storage: SimStorage;
-  readonly #boxes = new Map<string, Stored>();
+  /** The load of each namespace, shared: two first calls at once must work on one box, or one's events are lost. */
+  readonly #boxes = new Map<string, Promise<Stored>>();
 
   constructor(storage: SimStorage) {
     this.#storage = storage;
@@ -47,11 +48,13 @@ export class PersistentInbox {
     return before - box.events.length;
   }
 
-  async #box(namespace: string): Promise<Stored> {
+  #box(namespace: string): Promise<Stored> {
     let box = this.#boxes.get(namespace);
     if (box === undefined) {
-      box = ((await this.#storage.read(keyOf(namespace))) as Stored | undefined) ?? { next_id: 1, events: [] };
+      box = this.#storage.read(keyOf(namespace)).then((stored) => (stored as Stored | undefined) ?? { next_id: 1, events: [] });
       this.#boxes.set(namespace, box);
+      // A failed read is tried again by the next call instead of failing every later one.
+      box.catch(() => this.#boxes.delete(namespace));
     }
     return box;
   }
