@@ -170,6 +170,8 @@ const JOBS: JobLine[] = [
   { id: 'wo_24034', number: 24034, crews: B, day: -1, seq: 2, status: 'failed', priority: 'normal', type: 'wot_ariza', customer: 'cus_14', title: 'Kombi basınç düşürüyor', device: 'eq_10', started: '11:20', completed: '11:35' },
   { id: 'wo_24036', number: 24036, crews: B, day: -1, seq: 3, status: 'cancelled', priority: 'low', type: 'wot_kesif', customer: 'cus_8', title: 'Kazan dairesi keşfi' },
   { id: 'wo_24040', number: 24040, crews: K, day: -1, seq: 1, status: 'completed', priority: 'high', type: 'wot_klima', customer: 'cus_10', title: 'Mağaza klima montajı', started: '09:30', completed: '12:15' },
+  // Left open at the address yesterday evening: it goes to the end of today's route.
+  { id: 'wo_24042', number: 24042, crews: K, day: -1, seq: 2, status: 'on_site', priority: 'normal', type: 'wot_kombi', customer: 'cus_9', title: 'Kombi basınç kontrolü', device: 'eq_8', started: '17:20' },
   // Today, Ekip Bornova
   { id: 'wo_24051', number: 24051, crews: B, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_1', title: 'Yıllık kombi bakımı', device: 'eq_1', appointment: '08:30', started: '08:40', completed: '09:25' },
   { id: 48213, number: 24052, crews: B, day: 0, seq: 2, status: 'assigned', priority: 'urgent', type: 'wot_ariza', customer: 'cus_4', title: 'Kazan dairesinde sıcak su yok', description: 'Blok A ve B daireleri sabahtan beri sıcak su alamıyor.', device: 'eq_4', eta: '10:15', note: 'Kazan dairesi anahtarı kapıcı Ali Bey’de.', reply: true },

@@ -81,6 +81,16 @@ describe('sign-in', () => {
     expect(kinds.filter((kind) => !drawn.has(kind))).toEqual([]);
   });
 
+  it('plans jobs in every status and priority for yesterday, today and the coming days', () => {
+    const jobs = sim.server.jobs.map((item) => item.job);
+    const statuses = ['assigned', 'unassigned', 'en_route', 'on_site', 'in_progress', 'on_hold', 'completed', 'failed', 'cancelled', 'postponed'];
+    expect(statuses.filter((status) => !jobs.some((job) => job['status'] === status))).toEqual([]);
+    expect(new Set(jobs.map((job) => job['priority']))).toEqual(new Set(['urgent', 'high', 'normal', 'low']));
+    const today = jobs.find((job) => job['priority'] === 'urgent' && typeof job['id'] === 'number')?.['planned_date'];
+    const days = new Set(jobs.map((job) => String(job['planned_date']).localeCompare(String(today))));
+    expect(days).toEqual(new Set([-1, 0, 1]));
+  });
+
   it('refuses a wrong password with the server body and keeps no password anywhere', async () => {
     const error = await failure(call(sim.transport, 'login', { base_url: '', identifier: emre.identifier, password: 'yanlış' }));
     expect(error.code).toBe('http_401');
