@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HostError, type HostTransport } from '../platform/channel';
 import { text, type JsonMap } from '../platform/records';
+import { LocationQuality } from '../domain/location_quality';
 import { INBOX_CHANNEL, OUTBOX_STATUS_CHANNEL } from '../native/field_native';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo_accounts';
 import { PersistentInbox } from './inbox';
@@ -89,6 +90,12 @@ describe('sign-in', () => {
     const today = jobs.find((job) => job['priority'] === 'urgent' && typeof job['id'] === 'number')?.['planned_date'];
     const days = new Set(jobs.map((job) => String(job['planned_date']).localeCompare(String(today))));
     expect(days).toEqual(new Set([-1, 0, 1]));
+  });
+
+  it('places jobs at exact and at approximate addresses, one without coordinates', () => {
+    const places = sim.server.jobs.map((item) => item.job['location'] as JsonMap | null).filter((place) => place !== null);
+    const kinds = new Set(places.map((place) => (typeof place['lat'] !== 'number' ? 'none' : LocationQuality.approximate(place) ? 'approximate' : 'exact')));
+    expect(kinds).toEqual(new Set(['exact', 'approximate', 'none']));
   });
 
   it('refuses a wrong password with the server body and keeps no password anywhere', async () => {
