@@ -100,21 +100,21 @@ type Placing = { source: 'geocode'; precision: string } | { source: 'learned'; c
 type Place = [id: string, label: string, address: string, lat: number | null, lng: number | null, placing?: Placing];
 
 const ADDRESS_GEOCODE: Placing = { source: 'geocode', precision: 'address' };
-type Person = [id: string, name: string, phone: string, ref: string, places: Place[]];
+type Person = [id: string, name: string, phone: string, ref: string, places: Place[], email?: string];
 
 const CUSTOMERS: Person[] = [
   ['cus_1', 'Zeynep Arslan', '+90 532 771 40 12', 'MUS-10231', [['loc_1', 'Ev', 'Mustafa Kemal Caddesi No:54 D:3, Bornova', 38.4622, 27.2167, { source: 'gps', locked: true }]]],
-  ['cus_2', 'Ege Pastanesi', '+90 232 343 18 90', 'MUS-10388', [['loc_2', 'Dükkan', 'Ankara Caddesi No:287, Bornova', 38.4521, 27.1953]]],
+  ['cus_2', 'Ege Pastanesi', '+90 232 343 18 90', 'MUS-10388', [['loc_2', 'Dükkan', 'Ankara Caddesi No:287, Bornova', 38.4521, 27.1953]], 'siparis@egepastanesi.com.tr'],
   ['cus_3', 'Mehmet Öztürk', '+90 544 902 35 61', 'MUS-10402', [['loc_3', 'Ev', 'Kazımdirik Mahallesi, 372/8 Sokak No:11, Bornova', 38.4571, 27.2125, { source: 'geocode', precision: 'neighbourhood' }]]],
-  ['cus_4', 'Yıldız Apartmanı Yönetimi', '+90 232 388 05 77', 'MUS-10517', [['loc_4', 'Kazan dairesi', 'Erzene Mahallesi, Fevzi Çakmak Caddesi No:40, Bornova', 38.4651, 27.2231]]],
+  ['cus_4', 'Yıldız Apartmanı Yönetimi', '+90 232 388 05 77', 'MUS-10517', [['loc_4', 'Kazan dairesi', 'Erzene Mahallesi, Fevzi Çakmak Caddesi No:40, Bornova', 38.4651, 27.2231]], 'yonetim@yildizapt.com'],
   ['cus_5', 'Elif Şahin', '+90 505 618 22 09', 'MUS-10603', [['loc_5', 'Ev', 'Atatürk Mahallesi, Gençlik Caddesi No:16 D:8, Bornova', 38.4695, 27.2204]]],
-  ['cus_6', 'Dr. Can Erdem Muayenehanesi', '+90 232 421 66 30', 'MUS-10644', [['loc_6', 'Muayenehane', 'Kıbrıs Şehitleri Caddesi No:102 D:5, Alsancak, Konak', 38.4371, 27.1432]]],
+  ['cus_6', 'Dr. Can Erdem Muayenehanesi', '+90 232 421 66 30', 'MUS-10644', [['loc_6', 'Muayenehane', 'Kıbrıs Şehitleri Caddesi No:102 D:5, Alsancak, Konak', 38.4371, 27.1432]], 'randevu@drcanerdem.com'],
   ['cus_7', 'Ayten Çelik', '+90 533 480 17 54', 'MUS-10702', [['loc_7', 'Ev', 'Talatpaşa Bulvarı No:38 D:12, Alsancak, Konak', 38.4356, 27.1441]]],
-  ['cus_8', 'Körfez Otel', '+90 232 445 90 00', 'MUS-10755', [['loc_8', 'Otel', 'Şair Eşref Bulvarı No:23, Çankaya, Konak', 38.4268, 27.1379]]],
+  ['cus_8', 'Körfez Otel', '+90 232 445 90 00', 'MUS-10755', [['loc_8', 'Otel', 'Şair Eşref Bulvarı No:23, Çankaya, Konak', 38.4268, 27.1379]], 'teknik@korfezotel.com.tr'],
   ['cus_9', 'Burak Doğan', '+90 542 233 71 86', 'MUS-10819', [['loc_9', 'Ev', 'Cemal Gürsel Caddesi No:344 D:4, Karşıyaka', 38.4581, 27.1102]]],
   ['cus_10', 'Deniz Kırtasiye', '+90 232 369 48 25', 'MUS-10866', [['loc_10', 'Mağaza', 'Girne Bulvarı No:87, Bostanlı, Karşıyaka', 38.4604, 27.0934]]],
   ['cus_11', 'Fatma Koç', '+90 536 114 62 93', 'MUS-10907', [['loc_11', 'Ev', '1717 Sokak No:9 D:2, Bostanlı, Karşıyaka', 38.4561, 27.0981, { source: 'learned', confidence: 0.7 }]]],
-  ['cus_12', 'Bayraklı Plaza Yönetimi', '+90 232 502 30 30', 'MUS-10950', [['loc_12', 'Plaza', 'Manas Bulvarı No:39, Bayraklı', 38.4519, 27.1718]]],
+  ['cus_12', 'Bayraklı Plaza Yönetimi', '+90 232 502 30 30', 'MUS-10950', [['loc_12', 'Plaza', 'Manas Bulvarı No:39, Bayraklı', 38.4519, 27.1718]], 'teknik@bayrakliplaza.com.tr'],
   ['cus_13', 'Hasan Yılmaz', '+90 507 845 10 27', 'MUS-11012', [['loc_13', 'Ev', 'Anadolu Caddesi No:41 D:6, Bayraklı', null, null, { source: 'geocode', precision: 'city' }]]],
   ['cus_14', 'Göztepe Eczanesi', '+90 232 246 77 81', 'MUS-11058', [['loc_14', 'Eczane', 'Mithatpaşa Caddesi No:865, Göztepe, Konak', 38.3991, 27.0852]]],
 ];
@@ -203,13 +203,13 @@ const JOBS: JobLine[] = [
 
 function customerMaps(): { customers: JsonMap[]; locations: Map<string, JsonMap> } {
   const locations = new Map<string, JsonMap>();
-  const customers = CUSTOMERS.map(([id, name, phone, ref, places]) => {
+  const customers = CUSTOMERS.map(([id, name, phone, ref, places, email]) => {
     const placeMaps = places.map(([locationId, label, address, lat, lng, placing = ADDRESS_GEOCODE]) => {
       const location = { id: locationId, customer_id: id, label, address_text: address, lat, lng, ...placing };
       locations.set(locationId, location);
       return location;
     });
-    return { id, name, phone, external_ref: ref, locations: placeMaps };
+    return { id, name, phone, ...(email === undefined ? {} : { email }), external_ref: ref, locations: placeMaps };
   });
   return { customers, locations };
 }

@@ -92,6 +92,12 @@ describe('sign-in', () => {
     expect(days).toEqual(new Set([-1, 0, 1]));
   });
 
+  it('gives job customers the contact keys the job detail shows, an e-mail only for some', () => {
+    const customers = sim.server.jobs.map((item) => item.job['customer'] as JsonMap);
+    expect(customers.every((customer) => typeof customer['phone'] === 'string' && typeof customer['external_ref'] === 'string')).toBe(true);
+    expect(new Set(customers.map((customer) => typeof customer['email']))).toEqual(new Set(['string', 'undefined']));
+  });
+
   it('places jobs at exact and at approximate addresses, one without coordinates', () => {
     const places = sim.server.jobs.map((item) => item.job['location'] as JsonMap | null).filter((place) => place !== null);
     const kinds = new Set(places.map((place) => (typeof place['lat'] !== 'number' ? 'none' : LocationQuality.approximate(place) ? 'approximate' : 'exact')));
