@@ -14,7 +14,7 @@ server.stdout.on('data', (chunk) => {
   if (!told && /Local/.test(String(chunk))) {
     told = true;
     console.log(`\nTesmaru Saha runs on the simulator at http://127.0.0.1:${port}/`);
-    console.log('Open it in a browser; the round button in the lower left corner opens the simulator panel.');
+    console.log('Open it in a browser; the "SIM" tab on the left edge opens the simulator panel.');
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
