@@ -63,6 +63,8 @@ class Holder implements WriteHolder {
     this.state = new FieldState({ ready: true, status, clock });
   }
 
+  report(): void {}
+
   async reload(): Promise<void> {
     this.reloads += 1;
     const rows = await this.database.loadAll();
@@ -282,6 +284,24 @@ describe('job actions', () => {
     expect(holder.reloads).toBe(0);
   });
 
+  it.each(actions)('%s: an outcome that comes back before the local change asks for the job list again', async (_name, run) => {
+    await seed([target(), job(8)]);
+    host.answers.set('refreshData', () => null);
+    host.answers.set('enqueueOutbox', async (args) => {
+      const clientId = String(mapOf(args, 'json')['client_id']);
+      await database.apply(new InboxEvent(31, 'outbox.failed', { client_id: clientId, error: 'Reddedildi' }));
+      return 'queued';
+    });
+    await run(target());
+    expect(host.calls.filter((call) => call.method === 'refreshData')).toHaveLength(1);
+  });
+
+  it('asks for no job list when the outcome comes after the local change', async () => {
+    await seed([target()]);
+    await writes.startJob(target(), goodFix);
+    expect(host.calls.filter((call) => call.method === 'refreshData')).toEqual([]);
+  });
+
   it('signs a staff note with the profile name and appends it after the notes already there', async () => {
     await database.put('meta', 'profile', { full_name: 'Emre Yıldız' });
     const earlier = { id: 'n1', text: 'Eski not', role: 'office' };
@@ -439,7 +459,7 @@ describe('breaks', () => {
   });
 
   it('reads no break without an open store', async () => {
-    const closed = new FieldWrites({ native: holder.native, database: null, state: holder.state, addressChecked: new Set(), reload: async () => {} });
+    const closed = new FieldWrites({ native: holder.native, database: null, state: holder.state, addressChecked: new Set(), reload: async () => {}, report: () => {} });
     expect(await closed.activeBreakUntil()).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ export interface WriteHolder {
   /** Job ids whose address the worker confirmed, in the order they were confirmed. */
   readonly addressChecked: Set<string>;
   reload(): Promise<void>;
+  report(error: unknown): void;
 }
 
 export type StaffMode = 'field' | 'office';
@@ -90,6 +91,7 @@ export class FieldWrites {
       { type: 'job.start', work_order_id: job['id'], client_ts: stamp.clientTs, location: nonEmptyMap(fix), payload: {} },
     );
     await this.#putJob({ ...job, status: 'in_progress', started_at: stamp.clientTs });
+    await this.#outcomeCameFirst(stamp);
     await this.#holder.reload();
   }
 
@@ -106,6 +108,7 @@ export class FieldWrites {
     );
     // The job leaves the list until a later job list from the server holds it again.
     await this.#requireDatabase().remove('jobs', rowId(job));
+    await this.#outcomeCameFirst(stamp);
     await this.#holder.reload();
   }
 
@@ -121,6 +124,7 @@ export class FieldWrites {
       { type: 'job.defer', work_order_id: job['id'], client_ts: stamp.clientTs, payload },
     );
     await this.#putJob({ ...job, status: 'assigned', route_seq: lastSeq + 1 });
+    await this.#outcomeCameFirst(stamp);
     await this.#holder.reload();
   }
 
@@ -150,6 +154,7 @@ export class FieldWrites {
     for (const other of rewritten) {
       await this.#putJob({ ...other, location: { ...mapOf(other, 'location'), address_text: address } });
     }
+    await this.#outcomeCameFirst(stamp);
     await this.confirmAddress(idText(job['id']));
   }
 
@@ -194,6 +199,7 @@ export class FieldWrites {
     await this.#jobAction(stamp, { job_id: job['id'], type: 'job.help' }, body);
     const message = { id: stamp.clientId, kind: 'help', text: note, urgent, ts: stamp.clientTs, has_photo: false, pending: true };
     await this.#putJob({ ...job, messages: [...listOf(job, 'messages'), message] });
+    await this.#outcomeCameFirst(stamp);
     await this.#holder.reload();
   }
 
@@ -213,6 +219,7 @@ export class FieldWrites {
       pending: true,
     };
     await this.#putJob({ ...job, staff_notes: [...listOf(job, 'staff_notes'), note] });
+    await this.#outcomeCameFirst(stamp);
     await this.#holder.reload();
   }
 
@@ -403,6 +410,16 @@ export class FieldWrites {
       await database.remove('meta', key);
       throw error;
     }
+  }
+
+  /**
+   * The host may send the record and bring back its outcome before the local change is written; the store
+   * then settled an Undo record with nothing to take back, and the local change would stand until the next
+   * job list. Asking for that list at once sets the job right.
+   */
+  async #outcomeCameFirst(stamp: Stamp): Promise<void> {
+    if ((await this.#requireDatabase().get('meta', `receipt_${stamp.clientId}`)) === null) return;
+    this.#holder.native.refreshData().catch((error: unknown) => this.#holder.report(error));
   }
 
   async #putJob(job: JsonMap): Promise<void> {
