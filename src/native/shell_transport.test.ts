@@ -64,6 +64,16 @@ describe('ShellTransport', () => {
     await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toBeInstanceOf(HostError);
   });
 
+  it('rejects every waiting call when the shell closes its port', async () => {
+    const { page, shellPort } = shell(() => null);
+    const transport = new ShellTransport(Promise.resolve(page));
+    const waiting = transport.invoke('vorena/native', 'currentLocation', null);
+    await new Promise((r) => setTimeout(r, 10));
+    shellPort.close();
+    await expect(waiting).rejects.toMatchObject({ code: 'native_error' });
+    await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toBeInstanceOf(HostError);
+  });
+
   it('fails calls when the shell never hands over its port', async () => {
     const transport = new ShellTransport(Promise.reject(new Error('no port')));
     await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toMatchObject({ code: 'native_error' });

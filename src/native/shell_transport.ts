@@ -7,6 +7,7 @@ import { isMap } from '../platform/records';
 export interface PortLike {
   postMessage(message: string): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'close', listener: () => void): void;
   start?(): void;
   close?(): void;
 }
@@ -23,6 +24,8 @@ export class ShellTransport implements HostTransport {
   constructor(port: Promise<PortLike>) {
     this.#port = port.then((ready) => {
       ready.addEventListener('message', (event) => this.#receive(event.data));
+      // The shell going away closes its end; no reply can come after that.
+      ready.addEventListener('close', () => this.close());
       ready.start?.();
       return ready;
     });
