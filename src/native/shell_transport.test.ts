@@ -54,22 +54,15 @@ describe('ShellTransport', () => {
     transport.close();
   });
 
-  it('rejects every waiting call on teardown and refuses later ones', async () => {
-    const { page } = shell(() => null);
-    const transport = new ShellTransport(Promise.resolve(page));
-    const waiting = transport.invoke('vorena/native', 'currentLocation', null);
-    await new Promise((r) => setTimeout(r, 10));
-    transport.close();
-    await expect(waiting).rejects.toMatchObject({ code: 'native_error' });
-    await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toBeInstanceOf(HostError);
-  });
-
-  it('rejects every waiting call when the shell closes its port', async () => {
+  it.each([
+    ['the page tears down', (transport: ShellTransport) => transport.close()],
+    ['the shell closes its port', (_transport: ShellTransport, shellPort: MessagePort) => shellPort.close()],
+  ])('rejects every waiting call when %s and refuses later ones', async (_name, end) => {
     const { page, shellPort } = shell(() => null);
     const transport = new ShellTransport(Promise.resolve(page));
     const waiting = transport.invoke('vorena/native', 'currentLocation', null);
     await new Promise((r) => setTimeout(r, 10));
-    shellPort.close();
+    end(transport, shellPort);
     await expect(waiting).rejects.toMatchObject({ code: 'native_error' });
     await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toBeInstanceOf(HostError);
   });
