@@ -67,6 +67,15 @@ describe('ShellTransport', () => {
     await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toBeInstanceOf(HostError);
   });
 
+  it('fails a call whose arguments are not JSON without leaving it waiting', async () => {
+    const { page, sent } = shell(() => null);
+    const transport = new ShellTransport(Promise.resolve(page));
+    await expect(transport.invoke('vorena/native', 'login', { n: 1n })).rejects.toMatchObject({ code: 'native_error' });
+    transport.close();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(sent).toEqual([]);
+  });
+
   it('fails calls when the shell never hands over its port', async () => {
     const transport = new ShellTransport(Promise.reject(new Error('no port')));
     await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toMatchObject({ code: 'native_error' });

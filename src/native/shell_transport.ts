@@ -42,8 +42,15 @@ export class ShellTransport implements HostTransport {
     }
     if (this.#closed) throw new HostError('native_error', 'The host connection is closed');
     const id = this.#nextId++;
+    let message: string;
+    try {
+      message = JSON.stringify({ type: 'call', id, channel, method, args: args ?? null });
+    } catch {
+      throw new HostError('native_error', `Arguments of ${method} are not JSON`);
+    }
+    // Registered only once the message is made, so that a call that could not be sent waits for nothing.
     const answer = new Promise<unknown>((resolve, reject) => this.#pending.set(id, { resolve, reject }));
-    port.postMessage(JSON.stringify({ type: 'call', id, channel, method, args: args ?? null }));
+    port.postMessage(message);
     return answer;
   }
 
