@@ -16,6 +16,11 @@ const ALLOWED = {
   simulator: ['platform', 'native', 'domain'],
 };
 
+// Folders that a layer may read only the types of: the store names the bridge's records but never calls it.
+const TYPES_ONLY = {
+  data: ['native'],
+};
+
 function layerOf(file) {
   const rel = path.relative(SRC, file);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
@@ -27,10 +32,18 @@ function isTest(file) {
   return /\.test\.tsx?$/.test(file) || file.endsWith('test_setup_dom.ts');
 }
 
-function allowed(fromFile, target) {
+/** Whether a statement brings in types only: `import type`, `export type` or every name marked `type`. */
+function typesOnly(node) {
+  if (node.importKind === 'type' || node.exportKind === 'type') return true;
+  const names = node.specifiers ?? [];
+  return names.length > 0 && names.every((name) => name.importKind === 'type' || name.exportKind === 'type');
+}
+
+function allowed(fromFile, target, node) {
   const from = layerOf(fromFile);
   const to = layerOf(target);
   if (from === null || to === null || from === to) return true;
+  if ((TYPES_ONLY[from] ?? []).includes(to) && !isTest(fromFile)) return typesOnly(node);
   const targetRel = path.relative(SRC, target).split(path.sep).join('/');
   // The composition root chooses the transport once; tests drive the simulator too.
   if (to === 'simulator') return from === '' && path.basename(fromFile).startsWith('main') || isTest(fromFile);
@@ -49,7 +62,7 @@ export const layers = {
           const source = node.source?.value;
           if (typeof source !== 'string' || !source.startsWith('.')) return;
           const target = path.resolve(path.dirname(file), source);
-          if (!allowed(file, target)) {
+          if (!allowed(file, target, node)) {
             context.report({ node, messageId: 'order', data: { from: path.relative(SRC, file), to: path.relative(SRC, target) } });
           }
         };
