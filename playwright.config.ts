@@ -1,6 +1,20 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-const executablePath = process.env.CHROMIUM_PATH;
+// The system's Chromium, never a downloaded one: the setting, else the first on PATH (as npm test finds it),
+// so that `npx playwright test` run by hand drives the same browser.
+function chromiumOnPath(): string | undefined {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const file = path.join(dir, name);
+      if (dir && existsSync(file)) return file;
+    }
+  }
+  return undefined;
+}
+
+const executablePath = process.env.CHROMIUM_PATH || chromiumOnPath();
 const port = Number(process.env.E2E_PORT ?? 4179);
 
 export default defineConfig({
