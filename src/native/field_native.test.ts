@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HostError, type HostTransport } from '../platform/channel';
 import type { JsonMap } from '../platform/records';
-import { FieldNative, InboxEvent, SyncStatus } from './field_native';
+import { FieldNative, InboxEvent, ProcessedPhoto, SyncStatus } from './field_native';
 
 /** Records every call and answers from a table; events are pushed by the test. */
 class RecordingTransport implements HostTransport {
@@ -176,6 +176,19 @@ describe('SyncStatus', () => {
     ['active jobs not a list', { active_jobs: 'x' }, (s: SyncStatus) => s.activeJobs, []],
   ])('%s', (_name, map, read, expected) => {
     expect(read(new SyncStatus(map))).toEqual(expected);
+  });
+});
+
+describe('ProcessedPhoto', () => {
+  it('hands out the JPEG text', () => {
+    expect(new ProcessedPhoto({ data_base64: '/9j/4AAQ' }).base64).toBe('/9j/4AAQ');
+  });
+
+  it.each([
+    ['missing', {}],
+    ['not a text', { data_base64: 42 }],
+  ])('fails when the image is %s', (_name, answer) => {
+    expect(() => new ProcessedPhoto(answer).base64).toThrow(HostError);
   });
 });
 
