@@ -368,6 +368,20 @@ describe('photos, staff mode and maps', () => {
     expect(await call(sim.transport, 'getBootstrap')).not.toHaveProperty('media_resume');
   });
 
+  it('tells a picture taken before a restart to the next run, once', async () => {
+    const slow = await createSimulator({ storage: memoryStorage(), photoDelayMs: 30 });
+    await signIn(slow);
+    await call(slow.transport, 'capturePhoto', { draft_id: 'd-1', field_key: 'photos', attachment_id: 'a-1', watermark: {} });
+    // The phone ends the app while the camera is open.
+    await slow.restart();
+    await slow.settle();
+    const captured = (await slow.host.inboxEvents(emre.namespace)).filter((event) => event.type === 'photo.captured');
+    expect(captured.map((event) => event.data['attachment_id'])).toEqual(['a-1']);
+    await slow.restart();
+    await slow.settle();
+    expect((await slow.host.inboxEvents(emre.namespace)).filter((event) => event.type === 'photo.captured')).toHaveLength(1);
+  });
+
   it('refuses the camera with "camera_permission" when it may not be used', async () => {
     sim.faults.set({ cameraDenied: true });
     const error = await failure(call(sim.transport, 'capturePhoto', { draft_id: 'd', field_key: 'f', attachment_id: 'a', watermark: {} }));

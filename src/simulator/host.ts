@@ -51,6 +51,8 @@ interface DeviceState {
   gps_pending: number;
   prefs: Record<string, Record<string, string>>;
   media_resume: Record<string, string>;
+  /** Pictures taken but not yet told to the app: the camera outlives the app, so they outlive a restart. */
+  photos_waiting: PhotoWaiting[];
   /** The reference data each namespace last received, to tell whether a refresh brings a change. */
   ref_seen: Record<string, string>;
   /** The host's copy of profile and reference data, for a bootstrap without a connection. */
@@ -58,6 +60,11 @@ interface DeviceState {
   update: JsonMap;
   map_downloaded: boolean;
   notifications: Record<string, JsonMap>;
+}
+
+interface PhotoWaiting {
+  namespace: string;
+  data: JsonMap;
 }
 
 const DEVICE_KEY = 'device';
@@ -86,6 +93,7 @@ function freshDevice(): DeviceState {
     gps_pending: 0,
     prefs: {},
     media_resume: {},
+    photos_waiting: [],
     ref_seen: {},
     cache: {},
     update: {},
@@ -155,6 +163,7 @@ export class SimulatedHost implements HostEndpoint {
     if (gpsIntervalMs > 0) this.#timers.push(setInterval(() => this.#background(this.moveWorker()), gpsIntervalMs));
     this.#background(this.#pull());
     this.#scheduleSend();
+    for (const photo of this.#device.photos_waiting) this.#background(this.#tellPhoto(photo));
   }
 
   // The endpoint the in-page transport talks to.
@@ -662,16 +671,21 @@ export class SimulatedHost implements HostEndpoint {
     }
     if (method === 'capturePhoto' && this.#faults.cameraDenied) throw new HostError('camera_permission', 'Kamera izni verilmedi.');
     const account = this.#requireAccount();
-    if (request['daily'] !== true) {
-      this.#device.media_resume[account.namespace] = draftId;
-      await this.#saveDevice();
-    }
-    this.#background(
-      sleep(this.#options.photoDelayMs ?? 0).then(() =>
-        this.#addEvent(account.namespace, 'photo.captured', { ...request, path: `${PHOTO_PREFIX}${text(request, 'attachment_id')}.jpg` }),
-      ),
-    );
+    if (request['daily'] !== true) this.#device.media_resume[account.namespace] = draftId;
+    const photo = { namespace: account.namespace, data: { ...request, path: `${PHOTO_PREFIX}${text(request, 'attachment_id')}.jpg` } };
+    this.#device.photos_waiting.push(photo);
+    await this.#saveDevice();
+    this.#background(this.#tellPhoto(photo));
     return 'ok';
+  }
+
+  /** Tells the app of a picture once the camera is done; a run that ended leaves it to the next one. */
+  async #tellPhoto(photo: PhotoWaiting): Promise<void> {
+    await sleep(this.#options.photoDelayMs ?? 0);
+    if (this.#dead) return;
+    await this.#addEvent(photo.namespace, 'photo.captured', photo.data);
+    this.#device.photos_waiting = this.#device.photos_waiting.filter((waiting) => waiting !== photo);
+    await this.#saveDevice();
   }
 
   async #processPhoto(args: JsonMap): Promise<JsonMap> {
