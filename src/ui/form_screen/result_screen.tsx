@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { FieldDatabase } from '../../data/field_database';
-import { sameId, text, type JsonMap } from '../../platform/records';
+import { mapsOf, sameId, text, type JsonMap } from '../../platform/records';
 import { useField } from '../../state/field_context';
 import { SheetPage } from '../brand';
 import { errorText } from '../error_text';
@@ -50,6 +50,22 @@ export function ResultScreen({ jobId, draftId = null }: ResultScreenProps) {
     );
   }, [field, jobId, draftId, shown]);
 
+  // A photo arrives later as an inbox event; the holder has stored it in the draft before it tells.
+  const shownDraftId = draft ? text(draft, 'id') : null;
+  useEffect(() => {
+    if (shownDraftId === null) return;
+    const subscription = field.mediaEvents.listen((media) => {
+      if (!sameId(media['draft_id'], shownDraftId)) return;
+      const database = field.database;
+      if (!database) return;
+      database.get('result_drafts', shownDraftId).then(
+        (stored) => stored && shown() && setDraft(stored),
+        (error: unknown) => toast(errorText(error)),
+      );
+    });
+    return () => subscription.cancel();
+  }, [field, shownDraftId, shown]);
+
   const takePhoto = async () => {
     if (!draft) return;
     try {
@@ -71,6 +87,7 @@ export function ResultScreen({ jobId, draftId = null }: ResultScreenProps) {
       body={
         <Box sx={{ p: 2 }} data-testid="resultScreen" data-job-id={jobId} data-draft-id={draft ? text(draft, 'id') : (draftId ?? '')}>
           <Typography>İş {jobId}</Typography>
+          <Typography data-testid="photoCount">{`${draft ? mapsOf(draft, 'attachments').length : 0} fotoğraf`}</Typography>
           <Button variant="outlined" disabled={!draft} onClick={() => void takePhoto()} sx={{ mt: 2 }}>
             Fotoğraf çek
           </Button>

@@ -25,7 +25,7 @@ export function HomeScreen() {
               const id = text(job, 'id');
               return (
                 <Button key={id} variant="outlined" data-testid={`job-${id}`} onClick={() => void openPage(<ResultScreen jobId={id} />)}>
-                  {`#${text(job, 'number')} ${text(job, 'title')}`}
+                  {`#${text(job, 'number')} ${text(job, 'title')}${job['priority'] === 'urgent' ? ' · Acil' : ''}`}
                 </Button>
               );
             })}
