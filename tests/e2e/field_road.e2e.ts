@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
+
+// A field worker's day through the screens and the simulator panel; the simulator is only read.
+const NAMESPACE = 'izmir_stf_101';
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
+  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-testid^="job-"]').first()).toBeVisible();
+}
+
+async function panel(page: Page): Promise<void> {
+  const open = page.getByTestId('simulatorPanel');
+  if (!(await open.isVisible())) await page.getByTestId('simulatorToggle').click();
+  await expect(open).toBeVisible();
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await page.getByTestId('simulatorClose').click();
+  await expect(page.getByTestId('simulatorPanel')).toBeHidden();
+}
+
+/** The events the host still waits to hear acknowledged. */
+function unacknowledged(page: Page): Promise<string[]> {
+  return page.evaluate(async (namespace) => (await window.tesmaruSimulator!.host.inboxEvents(namespace)).map((event) => event.type), NAMESPACE);
+}
+
+async function makeUrgent(page: Page, jobId: string): Promise<void> {
+  await panel(page);
+  await page.getByTestId('simJobChoice').selectOption(jobId);
+  await page.getByTestId('simMakeUrgent').click();
+  await expect(page.getByTestId('simJobChoice').locator('option:checked')).toContainText('(acil)');
+  await closePanel(page);
+}
+
+/** Opens the first job's form and takes one photo into its new draft. */
+async function takePhoto(page: Page): Promise<void> {
+  await page.locator('[data-testid^="job-"]').first().click();
+  const form = page.getByTestId('resultScreen');
+  await expect(form).not.toHaveAttribute('data-draft-id', '');
+  await expect(page.getByTestId('photoCount')).toHaveText('0 fotoğraf');
+  await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
+  await expect(page.getByTestId('photoCount')).toHaveText('1 fotoğraf');
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+});
+
+test('a photo taken as the app closes reaches its draft, and every event is acknowledged across reloads', async ({ page }) => {
+  await page.locator('[data-testid^="job-"]').first().click();
+  const form = page.getByTestId('resultScreen');
+  await expect(form).not.toHaveAttribute('data-draft-id', '');
+  const draftId = (await form.getAttribute('data-draft-id'))!;
+  await expect(page.getByTestId('photoCount')).toHaveText('0 fotoğraf');
+  await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
+  // The phone ends the app while the camera is open; the picture comes after the app is back.
+  await expect.poll(() => page.evaluate(async () => ((await window.tesmaruSimulator!.storage.read('device')) as { photos_waiting: unknown[] }).photos_waiting.length)).toBe(1);
+  await page.reload();
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId);
+  await expect(page.getByTestId('photoCount')).toHaveText('1 fotoğraf');
+  await expect.poll(() => unacknowledged(page)).toEqual([]);
+
+  // The next start opens the home; the job's draft still holds the one photo.
+  await page.reload();
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await page.locator('[data-testid^="job-"]').first().click();
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId);
+  await expect(page.getByTestId('photoCount')).toHaveText('1 fotoğraf');
+  await expect.poll(() => unacknowledged(page)).toEqual([]);
+});
+
+test('a job the office makes urgent shows at once, and its event is acknowledged once though it comes twice', async ({ page }) => {
+  await panel(page);
+  await page.getByTestId('simTwice').check();
+  await closePanel(page);
+  const job = page.getByTestId('job-wo_24054');
+  await expect(job).not.toContainText('Acil');
+  await makeUrgent(page, 'wo_24054');
+  await expect(job).toContainText('Acil');
+  await expect.poll(() => unacknowledged(page)).toEqual([]);
+  await page.reload();
+  await expect(page.getByTestId('job-wo_24054')).toContainText('Acil', { timeout: 20_000 });
+});
+
+test('a forced log-out shows the sign-in, and signing in again shows the jobs', async ({ page }) => {
+  await panel(page);
+  await page.getByTestId('simForceLogout').click();
+  await closePanel(page);
+  await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeVisible();
+  await signIn(page);
+  await expect(page.getByTestId('job-wo_24054')).toBeVisible();
+  // The store that reopened takes the next photo.
+  await takePhoto(page);
+  await expect.poll(() => unacknowledged(page)).toEqual([]);
+});
+
+test('offline and back online: the photo and the office change both arrive', async ({ page }) => {
+  await panel(page);
+  await page.getByTestId('simOnline').uncheck();
+  await closePanel(page);
+  await takePhoto(page);
+  await page.goBack();
+  await expect(page.getByTestId('homeScreen')).toBeVisible();
+  await makeUrgent(page, 'wo_24053');
+  await expect(page.getByTestId('job-wo_24053')).not.toContainText('Acil');
+
+  await panel(page);
+  await page.getByTestId('simOnline').check();
+  await closePanel(page);
+  await expect(page.getByTestId('job-wo_24053')).toContainText('Acil');
+  await expect.poll(() => unacknowledged(page)).toEqual([]);
+  await page.getByTestId('job-wo_24053').click();
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', 'wo_24053');
+});
