@@ -78,7 +78,7 @@ export class InboxEvent {
 
   static fromJson(map: JsonMap): InboxEvent {
     const type = map['type'];
-    if (typeof type !== 'string') throw new HostError('native_error', 'Inbox event without a type');
+    if (typeof type !== 'string') throw new HostError('native_error', 'Sunucudan gelen olayın türü yok.');
     const rawId = map['id'];
     const id = typeof rawId === 'number' && Number.isFinite(rawId) ? Math.trunc(rawId) : null;
     return new InboxEvent(id, type, copyMap(map['data']));
@@ -109,14 +109,14 @@ export class ProcessedPhoto {
   /** The processed JPEG in Base64. */
   get base64(): string {
     const value = this.answer['data_base64'];
-    if (typeof value !== 'string') throw new HostError('native_error', 'Processed photo without data');
+    if (typeof value !== 'string') throw new HostError('native_error', 'İşlenen fotoğrafın verisi yok.');
     return value;
   }
 }
 
 function requireMap(method: string, value: unknown): JsonMap {
   if (value === null || value === undefined) return {};
-  if (!isMap(value)) throw new HostError('native_error', `Unexpected answer to ${method}`);
+  if (!isMap(value)) throw new HostError('native_error', `Telefondan beklenmeyen yanıt (${method}).`);
   return copyMap(value);
 }
 
@@ -136,7 +136,7 @@ export class FieldNative {
 
   get inboxEvents(): Broadcast<InboxEvent> {
     this.#inboxEvents ??= this.#events(INBOX_CHANNEL).map((event) => {
-      if (!isMap(event)) throw new HostError('native_error', 'Inbox event is not a map');
+      if (!isMap(event)) throw new HostError('native_error', 'Sunucudan gelen olay okunamadı.');
       return InboxEvent.fromJson(copyMap(event));
     });
     return this.#inboxEvents;
@@ -144,7 +144,7 @@ export class FieldNative {
 
   get outboxStatus(): Broadcast<SyncStatus> {
     this.#outboxStatus ??= this.#events(OUTBOX_STATUS_CHANNEL).map((event) => {
-      if (!isMap(event)) throw new HostError('native_error', 'Status push is not a map');
+      if (!isMap(event)) throw new HostError('native_error', 'Eşitleme durumu okunamadı.');
       return new SyncStatus(copyMap(event));
     });
     return this.#outboxStatus;
@@ -153,7 +153,7 @@ export class FieldNative {
   get wsState(): Broadcast<string> {
     this.#wsState ??= this.#events(WS_STATE_CHANNEL).map((event) => {
       const state = isMap(event) ? event['state'] : undefined;
-      if (typeof state !== 'string') throw new HostError('native_error', 'Web-socket event without a state');
+      if (typeof state !== 'string') throw new HostError('native_error', 'Bağlantı durumu okunamadı.');
       return state;
     });
     return this.#wsState;
@@ -161,7 +161,7 @@ export class FieldNative {
 
   get gpsStatus(): Broadcast<GpsStatus> {
     this.#gpsStatus ??= this.#events(GPS_STATUS_CHANNEL).map((event) => {
-      if (!isMap(event)) throw new HostError('native_error', 'Location push is not a map');
+      if (!isMap(event)) throw new HostError('native_error', 'Konum bilgisi okunamadı.');
       return new GpsStatus(copyMap(event));
     });
     return this.#gpsStatus;
@@ -189,21 +189,21 @@ export class FieldNative {
 
   /** A server read for the signed-in account; only paths of the field interface pass. */
   async request(path: string): Promise<JsonMap> {
-    if (!path.startsWith('/mobile/')) throw new HostError('native_error', 'Not a field path');
+    if (!path.startsWith('/mobile/')) throw new HostError('native_error', 'Bu adres saha arayüzüne ait değil.');
     return this.#json('request', { path });
   }
 
   /** Hands a record to the host outbox, which keeps it across restarts; answers the host's text. */
   async enqueueOutbox(envelope: OutboxEnvelope | JsonMap): Promise<string> {
     const answer = await this.channel.invoke('enqueueOutbox', { json: envelope });
-    if (typeof answer !== 'string') throw new HostError('native_error', 'The outbox did not take the record');
+    if (typeof answer !== 'string') throw new HostError('native_error', 'Kayıt gönderim kuyruğuna alınamadı.');
     return answer;
   }
 
   async getOutbox(): Promise<JsonMap[]> {
     const answer = await this.channel.invoke('getOutbox');
     if (answer === null || answer === undefined) return [];
-    if (!Array.isArray(answer)) throw new HostError('native_error', 'Unexpected answer to getOutbox');
+    if (!Array.isArray(answer)) throw new HostError('native_error', 'Telefondan beklenmeyen yanıt (getOutbox).');
     return answer.map((item) => requireMap('getOutbox', item));
   }
 
@@ -319,7 +319,7 @@ export class FieldNative {
 
   /** A call of the manager's interface; only admin paths pass. */
   async managerCall(method: 'GET' | 'POST' | 'PUT', path: string, body?: JsonMap | null): Promise<JsonMap> {
-    if (!path.startsWith('/admin/')) throw new HostError('native_error', 'Not an admin path');
+    if (!path.startsWith('/admin/')) throw new HostError('native_error', 'Bu adres yönetim arayüzüne ait değil.');
     const args: JsonMap = { method, path };
     if (body !== undefined && body !== null) args['body'] = body;
     return this.#json('managerCall', args);
@@ -328,7 +328,7 @@ export class FieldNative {
   async managerPref(key: string): Promise<string | null> {
     const value = (await this.#json('managerPref', { key }))['value'];
     if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') throw new HostError('native_error', 'Unexpected answer to managerPref');
+    if (typeof value !== 'string') throw new HostError('native_error', 'Telefondan beklenmeyen yanıt (managerPref).');
     return value;
   }
 

@@ -38,15 +38,15 @@ export class ShellTransport implements HostTransport {
     try {
       port = await this.#port;
     } catch {
-      throw new HostError('native_error', 'The host connection is closed');
+      throw new HostError('native_error', 'Telefonla bağlantı kapandı.');
     }
-    if (this.#closed) throw new HostError('native_error', 'The host connection is closed');
+    if (this.#closed) throw new HostError('native_error', 'Telefonla bağlantı kapandı.');
     const id = this.#nextId++;
     let message: string;
     try {
       message = JSON.stringify({ type: 'call', id, channel, method, args: args ?? null });
     } catch {
-      throw new HostError('native_error', `Arguments of ${method} are not JSON`);
+      throw new HostError('native_error', `İstek gönderilemedi (${method}).`);
     }
     // Registered only once the message is made, so that a call that could not be sent waits for nothing.
     const answer = new Promise<unknown>((resolve, reject) => this.#pending.set(id, { resolve, reject }));
@@ -74,7 +74,7 @@ export class ShellTransport implements HostTransport {
   close(reason?: unknown): void {
     if (this.#closed) return;
     this.#closed = true;
-    const message = reason instanceof Error ? reason.message : 'The host connection is closed';
+    const message = reason instanceof Error ? reason.message : 'Telefonla bağlantı kapandı.';
     for (const pending of this.#pending.values()) pending.reject(new HostError('native_error', message));
     this.#pending.clear();
     this.#listeners.clear();
@@ -126,7 +126,7 @@ export function waitForShellPort(target: Window = window, timeoutMs = 15_000): P
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       target.removeEventListener('message', onMessage);
-      reject(new HostError('native_error', 'The host did not connect'));
+      reject(new HostError('native_error', 'Telefonla bağlantı kurulamadı.'));
     }, timeoutMs);
     function onMessage(event: MessageEvent) {
       const port = event.ports[0];

@@ -34,7 +34,7 @@ export function installHostTransport(transport: HostTransport): void {
 }
 
 export function hostTransport(): HostTransport {
-  if (installed === null) throw new HostError('native_error', 'No host transport installed');
+  if (installed === null) throw new HostError('native_error', 'Telefonla bağlantı kurulamadı.');
   return installed;
 }
 
