@@ -7,11 +7,6 @@ export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The map itself when `value` is one, else null. */
-export function asMap(value: unknown): JsonMap | null {
-  return isMap(value) ? value : null;
-}
-
 /** A deep copy of a JSON value: what the host or the server handed over can then be changed freely. */
 export function copyJson<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
