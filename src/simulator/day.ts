@@ -1,13 +1,9 @@
 // Local days and times for the demo: everything is planned relative to the day the simulator runs.
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
+import { dayKey } from '../domain/day_key';
 
 /** The local day key `offset` days from `now`: "2025-03-07". */
 export function dayKeyFrom(now: Date, offset = 0): string {
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  return dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
 }
 
 /** UTC ISO text of the local time "HH:mm" `offset` days from `now`. */
