@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -64,6 +64,7 @@ describe('pages', () => {
     ['back button', pressBack],
     ['pop to the first page', () => nav().popToFirst()],
     ['replace', () => void nav().replace(<Page name="other" />)],
+    ['the navigator unmounting', () => cleanup()],
   ])('answers undefined when the page goes by %s', async (_name, remove) => {
     start();
     let result: Promise<string | undefined> = Promise.resolve('never');

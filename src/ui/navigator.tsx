@@ -233,6 +233,8 @@ export function AppNavigator({ home }: { home: ReactNode }) {
     const detach = navigator.attachHistory();
     return () => {
       detach();
+      // Whoever waits on a page or dialog hears undefined when the whole navigator goes (the crash page).
+      navigator.popToFirst();
       if (appNavigatorKey.current === navigator) appNavigatorKey.current = null;
     };
   }, [navigator]);
