@@ -29,7 +29,7 @@ function sharedCubit(): FieldCubit {
   return fieldCubit;
 }
 
-export function MainApp() {
+function MainApp() {
   const [theme] = useState(() => Brand.theme());
   const [cubit] = useState(sharedCubit);
   return (
@@ -45,7 +45,7 @@ export function MainApp() {
   );
 }
 
-export async function main(): Promise<void> {
+async function main(): Promise<void> {
   document.documentElement.lang = appLocale;
   document.title = appTitle;
   const root = createRoot(document.getElementById('root') ?? document.body);

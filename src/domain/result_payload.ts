@@ -5,7 +5,7 @@ import { copyJson, isMap, type JsonMap } from '../platform/records';
 import { Expressions, FormSchemaError, type FormField } from './expressions';
 
 /** Keys of the form values that carry the form's own state; they are never fields and never sent as values. */
-export const RESERVED_KEYS = [
+const RESERVED_KEYS = [
   '_outcome',
   '_requires_note',
   '_note',

@@ -33,13 +33,13 @@ export function installHostTransport(transport: HostTransport): void {
   installed = transport;
 }
 
-export function hostTransport(): HostTransport {
+function hostTransport(): HostTransport {
   if (installed === null) throw new HostError('native_error', 'Telefonla bağlantı kurulamadı.');
   return installed;
 }
 
 /** Turns whatever a transport rejected with into a HostError, keeping one that already is. */
-export function asHostError(error: unknown): HostError {
+function asHostError(error: unknown): HostError {
   if (error instanceof HostError) return error;
   if (typeof error === 'object' && error !== null) {
     const { code, message } = error as { code?: unknown; message?: unknown };

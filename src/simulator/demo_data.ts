@@ -47,7 +47,7 @@ const CREWS: Crew[] = [
   { id: 'crew_depo', name: 'Depo', vehicle_plate: '35 DPO 007', member_ids: membersOf('crew_depo'), base: DEPOT },
 ];
 
-export const WORK_ORDER_TYPES: JsonMap[] = [
+const WORK_ORDER_TYPES: JsonMap[] = [
   { id: 'wot_kombi', name: 'Kombi bakımı', color: '#18714C' },
   { id: 'wot_klima', name: 'Klima montajı', color: '#1F5F8B' },
   { id: 'wot_ariza', name: 'Arıza onarımı', color: '#A63D35' },

@@ -68,7 +68,7 @@ interface PhotoWaiting {
 }
 
 const DEVICE_KEY = 'device';
-export const CONSENT_VERSION = '2025-02';
+const CONSENT_VERSION = '2025-02';
 const CONSENT_TEXT =
   'Tesmaru Saha, vardiyanız açıkken konumunuzu arka planda kaydeder ve şirketinizle paylaşır. Konum verileri iş atama, rota planlama ve müşteri bilgilendirmesi için kullanılır; vardiya kapandığında kayıt durur.';
 const INSTALLED = { current_version_name: '1.8.0', current_version_code: 180 };

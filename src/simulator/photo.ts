@@ -9,7 +9,7 @@ const WIDTH = 960;
 const HEIGHT = 720;
 
 /** The lines printed on the picture, from the Watermark of the capture request. */
-export function watermarkLines(watermark: JsonMap): string[] {
+function watermarkLines(watermark: JsonMap): string[] {
   const lat = watermark['lat'];
   const lng = watermark['lng'];
   const place = typeof lat === 'number' && typeof lng === 'number' ? `${lat.toFixed(5)}, ${lng.toFixed(5)}` : 'Konum yok';

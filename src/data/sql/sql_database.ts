@@ -20,7 +20,7 @@ interface Held {
 }
 
 /** How long a statement waits behind an idle transaction before it is taken for one made inside it. */
-export const DEFAULT_LOCK_TIMEOUT_MS = 10_000;
+const DEFAULT_LOCK_TIMEOUT_MS = 10_000;
 
 export class SqlDatabase {
   readonly #link: SqlLink;

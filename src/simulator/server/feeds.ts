@@ -10,7 +10,7 @@ export function pushEvent(state: ServerState, accountId: string, event: FeedEven
 }
 
 /** The field and depot accounts a job is assigned to, through their crews. */
-export function accountsOf(job: ServerJob): DemoAccount[] {
+function accountsOf(job: ServerJob): DemoAccount[] {
   return DEMO_ACCOUNTS.filter((account) => account.crew_id !== null && job.crews.includes(account.crew_id));
 }
 
