@@ -178,6 +178,19 @@ describe('bootstrap', () => {
     expect(cubit.heldEvents).toEqual([]);
   });
 
+  it('reports a held event that cannot be applied and still signs in, leaving it for the host to deliver again', async () => {
+    await signIn(emre.identifier);
+    host.onListen.push(event(9011, 'jobs.changed', { jobs: [{ id: 'wo_half' }, 'bozuk'] }));
+    const errors: (string | null)[] = [];
+    cubit.subscribe((state) => errors.push(state.error));
+    await cubit.init();
+    await settled();
+    expect([cubit.state.ready, cubit.state.status.authenticated, cubit.state.jobs.length > 0, cubit.heldEvents]).toEqual([true, true, true, []]);
+    expect(errors.some((error) => error !== null)).toBe(true);
+    expect(await cubit.database!.get('deliveries', '9011')).toBeNull();
+    expect(log.filter((step) => step.startsWith('ack:[9011]'))).toEqual([]);
+  });
+
   it('handles events that arrive while a bootstrap runs after it, in arrival order', async () => {
     await started();
     let release = () => undefined as void;

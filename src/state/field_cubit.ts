@@ -215,7 +215,10 @@ export class FieldCubit extends Cubit<FieldState> {
     const held = [...this.heldEvents];
     for (const item of held) {
       // An event that came for another account stays unacknowledged: the host delivers it to that account.
-      if (item.namespace === null || item.namespace === namespace) await this._receive(item.event);
+      if (item.namespace !== null && item.namespace !== namespace) continue;
+      // As on the chain, one event that fails is reported and left unacknowledged for the host to deliver
+      // again; it must not keep the bootstrap from reaching the account's data.
+      await this._receive(item.event).catch((error: unknown) => this.report(error));
     }
     this.heldEvents = this.heldEvents.filter((item) => !held.includes(item));
   }
