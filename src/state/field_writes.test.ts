@@ -55,7 +55,7 @@ class Holder implements WriteHolder {
 
   constructor(
     host: FakeHost,
-    readonly database: FieldDatabase,
+    public database: FieldDatabase,
     readonly clock: () => Date,
     public status: SyncStatus = new SyncStatus(),
   ) {
@@ -294,6 +294,21 @@ describe('job actions', () => {
     });
     await run(target());
     expect(host.calls.filter((call) => call.method === 'refreshData')).toHaveLength(1);
+  });
+
+  it.each(actions.filter(([name]) => name !== 'hold'))('%s: the local change stays with the account whose Undo record it wrote', async (_name, run) => {
+    await seed([target()]);
+    const other = await FieldDatabase.open('other', { driver: nodeSqlDriver() });
+    await other.put('jobs', '7', target());
+    host.answers.set('enqueueOutbox', () => {
+      // Another account signs in while the host takes the envelope.
+      holder.database = other;
+      return 'queued';
+    });
+    await run(target());
+    expect(await other.get('jobs', '7')).toEqual(target());
+    expect(await stored('7')).not.toEqual(target());
+    await other.close();
   });
 
   it('asks for no job list when the outcome comes after the local change', async () => {

@@ -85,13 +85,13 @@ export class FieldWrites {
   async startJob(job: JsonMap, location?: JsonMap | null): Promise<void> {
     const fix = location === undefined || location === null ? await this.locationNow() : location;
     const stamp = this.#stamp();
-    await this.#jobAction(
+    const database = await this.#jobAction(
       stamp,
       { job_id: job['id'], type: 'job.start', prev_status: job['status'] ?? null },
       { type: 'job.start', work_order_id: job['id'], client_ts: stamp.clientTs, location: nonEmptyMap(fix), payload: {} },
     );
-    await this.#putJob({ ...job, status: 'in_progress', started_at: stamp.clientTs });
-    await this.#outcomeCameFirst(stamp);
+    await this.#putJob(database, { ...job, status: 'in_progress', started_at: stamp.clientTs });
+    await this.#outcomeCameFirst(database, stamp);
     await this.#holder.reload();
   }
 
@@ -101,14 +101,14 @@ export class FieldWrites {
     // The day the worker picked, from its own calendar fields: at 00:30 in Istanbul UTC is still yesterday.
     if (until !== undefined && until !== null) payload['until'] = dayKey(until);
     if (reason.trim() !== '') payload['reason'] = reason.trim();
-    await this.#jobAction(
+    const database = await this.#jobAction(
       stamp,
       { job_id: job['id'], type: 'job.hold' },
       { type: 'job.hold', work_order_id: job['id'], client_ts: stamp.clientTs, payload },
     );
     // The job leaves the list until a later job list from the server holds it again.
-    await this.#requireDatabase().remove('jobs', rowId(job));
-    await this.#outcomeCameFirst(stamp);
+    await database.remove('jobs', rowId(job));
+    await this.#outcomeCameFirst(database, stamp);
     await this.#holder.reload();
   }
 
@@ -118,13 +118,13 @@ export class FieldWrites {
     const stamp = this.#stamp();
     const payload: JsonMap = { reason };
     if (note.trim() !== '') payload['note'] = note.trim();
-    await this.#jobAction(
+    const database = await this.#jobAction(
       stamp,
       { job_id: job['id'], type: 'job.defer', prev_status: job['status'] ?? null, prev_route_seq: job['route_seq'] ?? null },
       { type: 'job.defer', work_order_id: job['id'], client_ts: stamp.clientTs, payload },
     );
-    await this.#putJob({ ...job, status: 'assigned', route_seq: lastSeq + 1 });
-    await this.#outcomeCameFirst(stamp);
+    await this.#putJob(database, { ...job, status: 'assigned', route_seq: lastSeq + 1 });
+    await this.#outcomeCameFirst(database, stamp);
     await this.#holder.reload();
   }
 
@@ -140,7 +140,7 @@ export class FieldWrites {
       .filter((other) => !sameId(other['id'], job['id']))
       .map((other) => ({ job_id: other['id'], prev_address: mapOf(other, 'location')['address_text'] ?? null }));
     const stamp = this.#stamp();
-    await this.#jobAction(
+    const database = await this.#jobAction(
       stamp,
       {
         job_id: job['id'],
@@ -152,16 +152,20 @@ export class FieldWrites {
       { type: 'location.address', work_order_id: job['id'], client_ts: stamp.clientTs, payload: { address_text: address } },
     );
     for (const other of rewritten) {
-      await this.#putJob({ ...other, location: { ...mapOf(other, 'location'), address_text: address } });
+      await this.#putJob(database, { ...other, location: { ...mapOf(other, 'location'), address_text: address } });
     }
-    await this.#outcomeCameFirst(stamp);
-    await this.confirmAddress(idText(job['id']));
+    await this.#outcomeCameFirst(database, stamp);
+    await this.#confirmAddressIn(database, idText(job['id']));
   }
 
   async confirmAddress(jobId: string): Promise<void> {
+    await this.#confirmAddressIn(this.#requireDatabase(), jobId);
+  }
+
+  async #confirmAddressIn(database: FieldDatabase, jobId: string): Promise<void> {
     const checked = this.#holder.addressChecked;
     checked.add(jobId);
-    await this.#requireDatabase().put('meta', 'address_checked', { ids: [...checked].slice(-ADDRESS_CHECKED_KEPT) });
+    await database.put('meta', 'address_checked', { ids: [...checked].slice(-ADDRESS_CHECKED_KEPT) });
     await this.#holder.reload();
   }
 
@@ -196,16 +200,16 @@ export class FieldWrites {
       await this.#send(eventEnvelope(stamp.clientId, body));
       return;
     }
-    await this.#jobAction(stamp, { job_id: job['id'], type: 'job.help' }, body);
+    const database = await this.#jobAction(stamp, { job_id: job['id'], type: 'job.help' }, body);
     const message = { id: stamp.clientId, kind: 'help', text: note, urgent, ts: stamp.clientTs, has_photo: false, pending: true };
-    await this.#putJob({ ...job, messages: [...listOf(job, 'messages'), message] });
-    await this.#outcomeCameFirst(stamp);
+    await this.#putJob(database, { ...job, messages: [...listOf(job, 'messages'), message] });
+    await this.#outcomeCameFirst(database, stamp);
     await this.#holder.reload();
   }
 
   async addStaffNote(job: JsonMap, noteText: string): Promise<void> {
     const stamp = this.#stamp();
-    await this.#jobAction(
+    const database = await this.#jobAction(
       stamp,
       { job_id: job['id'], type: 'job.note' },
       { type: 'job.note', work_order_id: job['id'], client_ts: stamp.clientTs, payload: { text: noteText } },
@@ -218,8 +222,8 @@ export class FieldWrites {
       at: stamp.clientTs,
       pending: true,
     };
-    await this.#putJob({ ...job, staff_notes: [...listOf(job, 'staff_notes'), note] });
-    await this.#outcomeCameFirst(stamp);
+    await this.#putJob(database, { ...job, staff_notes: [...listOf(job, 'staff_notes'), note] });
+    await this.#outcomeCameFirst(database, stamp);
     await this.#holder.reload();
   }
 
@@ -399,7 +403,7 @@ export class FieldWrites {
   }
 
   /** Stores the Undo record, then hands the envelope over; a refused hand-over leaves no Undo record behind. */
-  async #jobAction(stamp: Stamp, undo: JsonMap, body: JsonMap): Promise<void> {
+  async #jobAction(stamp: Stamp, undo: JsonMap, body: JsonMap): Promise<FieldDatabase> {
     const database = this.#requireDatabase();
     const key = undoKey(stamp.clientId);
     await database.put('meta', key, undo);
@@ -410,6 +414,8 @@ export class FieldWrites {
       await database.remove('meta', key);
       throw error;
     }
+    // The local change goes where the Undo record went, also when the account changed meanwhile.
+    return database;
   }
 
   /**
@@ -417,12 +423,12 @@ export class FieldWrites {
    * then settled an Undo record with nothing to take back, and the local change would stand until the next
    * job list. Asking for that list at once sets the job right.
    */
-  async #outcomeCameFirst(stamp: Stamp): Promise<void> {
-    if ((await this.#requireDatabase().get('meta', `receipt_${stamp.clientId}`)) === null) return;
+  async #outcomeCameFirst(database: FieldDatabase, stamp: Stamp): Promise<void> {
+    if ((await database.get('meta', `receipt_${stamp.clientId}`)) === null) return;
     this.#holder.native.refreshData().catch((error: unknown) => this.#holder.report(error));
   }
 
-  async #putJob(job: JsonMap): Promise<void> {
-    await this.#requireDatabase().put('jobs', rowId(job), job);
+  async #putJob(database: FieldDatabase, job: JsonMap): Promise<void> {
+    await database.put('jobs', rowId(job), job);
   }
 }
