@@ -21,7 +21,16 @@ export class Cubit<S> {
   protected emit(state: S): void {
     if (this.#closed || Object.is(state, this.#state)) return;
     this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
+    for (const listener of [...this.#listeners]) {
+      // A failing subscriber must neither keep the state from the others nor fail the code that emitted.
+      try {
+        listener(state);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   /** Calls `listener` with each new state; the returned function stops it. */
