@@ -9,21 +9,25 @@ const traversalLimitMs = 1000;
 interface Mark {
   session: string;
   id: number;
+  /** How many entries of its load stand below it. */
+  depth: number;
 }
 
 function markOf(state: unknown): Mark | null {
   if (typeof state !== 'object' || state === null) return null;
   const mark = (state as Record<string, unknown>)[marker];
   if (typeof mark !== 'object' || mark === null) return null;
-  const { session, id } = mark as Record<string, unknown>;
-  return typeof session === 'string' && typeof id === 'number' ? { session, id } : null;
+  const { session, id, depth } = mark as Record<string, unknown>;
+  if (typeof session !== 'string' || typeof id !== 'number') return null;
+  return { session, id, depth: typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0 };
 }
 
 export class HistoryMirror {
   // Entries left in history by an earlier load of the page are not this navigator's.
   readonly #session = crypto.randomUUID();
   readonly #onBack: (target: number) => void;
-  #traversing: ReturnType<typeof setTimeout> | null = null;
+  #traversing = false;
+  #limit: ReturnType<typeof setTimeout> | null = null;
   #waiting: (() => void)[] = [];
   #attached = false;
 
@@ -34,47 +38,58 @@ export class HistoryMirror {
 
   attach(): () => void {
     this.#attached = true;
-    history.replaceState(this.#state(0), '');
+    if (this.#traversing) {
+      // Attached again while a traversal is on its way (StrictMode): it is still awaited.
+      this.#limitTraversal();
+    } else {
+      // After a reload the earlier load's entries stand below this one; the home goes back to that load's
+      // first entry, so that back at the home leaves the app instead of walking through them.
+      const earlier = markOf(history.state);
+      if (earlier !== null && earlier.session !== this.#session) this.back(earlier.depth);
+    }
+    this.replace(0);
     const onPopState = (event: PopStateEvent) => this.#popped(event.state);
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
       this.#attached = false;
-      this.#endTraversal();
-      this.#waiting = [];
+      if (this.#limit !== null) clearTimeout(this.#limit);
+      this.#limit = null;
     };
   }
 
   push(id: number): void {
-    this.#run(() => history.pushState(this.#state(id), ''));
+    this.#run(() => history.pushState(this.#state(id, (markOf(history.state)?.depth ?? 0) + 1), ''));
   }
 
   replace(id: number): void {
-    this.#run(() => history.replaceState(this.#state(id), ''));
+    this.#run(() => history.replaceState(this.#state(id, id === 0 ? 0 : (markOf(history.state)?.depth ?? 0)), ''));
   }
 
   back(count: number): void {
     if (count <= 0) return;
     this.#run(() => {
-      this.#traversing = setTimeout(() => this.#endTraversal(), traversalLimitMs);
+      this.#traversing = true;
+      this.#limitTraversal();
       history.go(-count);
     });
   }
 
-  #state(id: number): Record<string, unknown> {
+  #state(id: number, depth: number): Record<string, unknown> {
     const state = history.state as unknown;
     const base = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
-    return id === 0 ? { ...base, [marker]: { session: this.#session, id } } : { [marker]: { session: this.#session, id } };
+    const mark = { [marker]: { session: this.#session, id, depth } };
+    return id === 0 ? { ...base, ...mark } : mark;
   }
 
   #run(step: () => void): void {
     if (!this.#attached) return;
-    if (this.#traversing === null) step();
+    if (!this.#traversing) step();
     else this.#waiting.push(step);
   }
 
   #popped(state: unknown): void {
-    if (this.#traversing !== null) {
+    if (this.#traversing) {
       this.#endTraversal();
       return;
     }
@@ -82,9 +97,15 @@ export class HistoryMirror {
     this.#onBack(mark !== null && mark.session === this.#session ? mark.id : 0);
   }
 
+  #limitTraversal(): void {
+    if (this.#limit !== null) clearTimeout(this.#limit);
+    this.#limit = setTimeout(() => this.#endTraversal(), traversalLimitMs);
+  }
+
   #endTraversal(): void {
-    if (this.#traversing !== null) clearTimeout(this.#traversing);
-    this.#traversing = null;
-    while (this.#traversing === null && this.#waiting.length > 0) this.#waiting.shift()?.();
+    if (this.#limit !== null) clearTimeout(this.#limit);
+    this.#limit = null;
+    this.#traversing = false;
+    while (!this.#traversing && this.#waiting.length > 0) this.#waiting.shift()?.();
   }
 }

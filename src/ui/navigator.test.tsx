@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { StrictMode, useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { confirm } from './confirm';
 import { AppNavigator, appNavigatorKey, openPage, showDialog, usePop, usePopScope, useShown, type NavigatorState } from './navigator';
 
@@ -30,6 +30,9 @@ function Page({ name, value }: { name: string; value?: string }) {
     </div>
   );
 }
+
+// Each test is a fresh load of the page on an entry that no navigator has marked.
+beforeEach(() => history.pushState(null, ''));
 
 function start() {
   render(<AppNavigator home={<Counter name="home" />} />);
@@ -124,6 +127,25 @@ describe('history', () => {
     await pressBack();
     expect(screen.queryByRole('heading', { name: 'two' })).toBeNull();
     expect(nav().canPop()).toBe(false);
+  });
+
+  it("after a reload, the home goes back to the earlier load's first entry, so that back there leaves the app", async () => {
+    const earlier = (id: number, depth: number) => ({ tesmaruNav: { session: 'earlier', id, depth } });
+    history.replaceState({ ...earlier(0, 0), place: 'first' }, '');
+    history.pushState(earlier(1, 1), '');
+    history.pushState(earlier(2, 2), '');
+    render(
+      <StrictMode>
+        <AppNavigator home={<Counter name="home" />} />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(history.state).toMatchObject({ place: 'first', tesmaruNav: { id: 0, depth: 0 } }));
+    act(() => {
+      void openPage(<Page name="one" />);
+    });
+    await pressBack();
+    expect(screen.queryByRole('heading', { name: 'one' })).toBeNull();
+    expect(history.state).toMatchObject({ place: 'first' });
   });
 
   it('keeps a page that refuses the back button, until it allows it', async () => {

@@ -53,6 +53,12 @@ test('after a restart with the camera open, the gate reopens the form of the dra
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId!);
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', jobId!);
   await expect.poll(async () => hostCall(page, 'getBootstrap')).not.toHaveProperty('media_resume');
+
+  // Back closes the form; back at the home then leaves the app instead of walking the earlier load's entries.
+  await page.evaluate(() => history.back());
+  await expect(page.getByTestId('homeScreen')).toBeVisible();
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
 });
 
 test('a restart with the camera open for a draft that is not stored only settles it with the host', async ({ page }) => {
