@@ -49,6 +49,22 @@ function versionCode(update: JsonMap): number | null {
   return code === null ? null : Math.trunc(code);
 }
 
+type GateView = 'loading' | 'login' | 'update' | 'manager' | 'home';
+
+/** The top screen the snapshot calls for, before the media check has had its say. */
+function gateView(state: FieldState): GateView {
+  const status = state.status;
+  if (!state.ready) return 'loading';
+  if (!status.authenticated) return 'login';
+  if (status.blocked && !status.shiftActive) return 'update';
+  return status.managerMode ? 'manager' : 'home';
+}
+
+/** Whether the signed-in screen waits for the media check (a blocked app during a shift does not). */
+function waitsForMedia(state: FieldState): boolean {
+  return state.status.authenticated && !state.status.blocked;
+}
+
 function Spinner() {
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -59,7 +75,9 @@ function Spinner() {
 
 export function FieldGate() {
   const cubit = useField();
-  const state = useFieldState();
+  // Only what picks the screen: a GPS or outbox push does not render the gate again.
+  const view = useFieldState(gateView);
+  const waits = useFieldState(waitsForMedia);
   const shown = useShown();
   const afterFrame = useAfterFrame();
   const flags = useRef<GateFlags>({
@@ -192,11 +210,10 @@ export function FieldGate() {
     };
   }, [afterFrame, cubit, rebuild, restoreMedia, shown]);
 
-  const status = state.status;
-  if (!state.ready) return <Spinner />;
-  if (status.authenticated && !status.blocked && !opened.mediaChecked && !opened.gateOpened) return <Spinner />;
-  if (!status.authenticated) return <LoginScreen />;
-  if (status.blocked && !status.shiftActive) return <UpdateScreen autoInstall={false} />;
-  if (status.managerMode) return <ManagerHome />;
+  if (view === 'loading') return <Spinner />;
+  if (waits && !opened.mediaChecked && !opened.gateOpened) return <Spinner />;
+  if (view === 'login') return <LoginScreen />;
+  if (view === 'update') return <UpdateScreen autoInstall={false} />;
+  if (view === 'manager') return <ManagerHome />;
   return <HomeScreen />;
 }

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { HostTransport } from '../platform/channel';
-import { FieldNative } from '../native/field_native';
+import { FieldNative, GPS_STATUS_CHANNEL } from '../native/field_native';
 import { FieldCubit } from './field_cubit';
-import { FieldProvider, useFieldListener, useFieldState } from './field_context';
+import { FieldProvider, sameItems, useFieldListener, useFieldState } from './field_context';
 import type { FieldState } from './field_state';
 
 // A host that is signed out and sends nothing: enough for a holder whose states the test emits.
@@ -38,4 +38,48 @@ describe('field hooks', () => {
     await cubit.close();
   });
 
+  it('render a selecting view only when what it selects changes', async () => {
+    const gps = new Set<(event: unknown) => void>();
+    const host: HostTransport = {
+      invoke: async () => ({}),
+      listen: (channel, onEvent) => {
+        if (channel !== GPS_STATUS_CHANNEL) return () => undefined;
+        gps.add(onEvent);
+        return () => gps.delete(onEvent);
+      },
+    };
+    const cubit = new FieldCubit(new FieldNative(host));
+    await cubit.init();
+    const renders = { jobs: 0, location: 0, error: 0 };
+    function Jobs() {
+      const jobs = useFieldState((state) => state.visibleJobs, sameItems);
+      renders.jobs += 1;
+      return <p>{jobs.length} iş</p>;
+    }
+    function Location() {
+      const lat = useFieldState((state) => state.status.lastLocation['lat']);
+      renders.location += 1;
+      return <p>{String(lat ?? '-')}</p>;
+    }
+    function Error() {
+      const error = useFieldState((state) => state.error);
+      renders.error += 1;
+      return <p>{error ?? 'yok'}</p>;
+    }
+    render(
+      <FieldProvider cubit={cubit}>
+        <Jobs />
+        <Location />
+        <Error />
+      </FieldProvider>,
+    );
+    for (let push = 1; push <= 10; push += 1) {
+      act(() => gps.forEach((listener) => listener({ lat: 38 + push / 100, lng: 27.1, device_ts: new Date().toISOString() })));
+    }
+    expect(screen.getByText('38.1')).toBeInTheDocument();
+    act(() => cubit.report('hata'));
+    expect(screen.getByText('hata')).toBeInTheDocument();
+    expect(renders).toEqual({ jobs: 1, location: 11, error: 2 });
+    await cubit.close();
+  });
 });

@@ -4,13 +4,14 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { text } from '../../platform/records';
-import { useFieldState } from '../../state/field_context';
+import { sameItems, useFieldState } from '../../state/field_context';
 import { SheetPage } from '../brand';
 import { ResultScreen } from '../form_screen/result_screen';
 import { openPage } from '../navigator';
 
 export function HomeScreen() {
-  const state = useFieldState();
+  const jobs = useFieldState((state) => state.visibleJobs, sameItems);
+  const name = useFieldState((state) => text(state.profile, 'full_name'));
   return (
     <SheetPage
       title="Tesmaru Saha"
@@ -19,9 +20,9 @@ export function HomeScreen() {
           <Typography variant="h5" component="h2">
             Bugün
           </Typography>
-          <Typography>{text(state.profile, 'full_name')}</Typography>
+          <Typography>{name}</Typography>
           <Stack spacing={1} sx={{ mt: 2 }}>
-            {state.visibleJobs.map((job) => {
+            {jobs.map((job) => {
               const id = text(job, 'id');
               return (
                 <Button key={id} variant="outlined" data-testid={`job-${id}`} onClick={() => void openPage(<ResultScreen jobId={id} />)}>
