@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirm } from './confirm';
 import { AppNavigator, appNavigatorKey, openPage, showDialog, usePop, usePopScope, useShown, type NavigatorState } from './navigator';
 
@@ -163,6 +163,42 @@ describe('history', () => {
     await userEvent.click(screen.getByRole('button', { name: 'locked' }));
     await pressBack();
     expect(screen.queryByRole('button', { name: 'open' })).toBeNull();
+  });
+});
+
+describe('a failing entry', () => {
+  function Broken(): never {
+    throw new TypeError('form.fields is not iterable');
+  }
+
+  it('shows its failure in its own place; the page below keeps its state and back or "Kapat" closes it', async () => {
+    // React reports a caught render failure on the console; the test only looks at what the user sees.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    start();
+    act(() => {
+      void openPage(<Counter name="below" />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'below 0' }));
+    let result: Promise<unknown> = Promise.resolve('never');
+    act(() => {
+      result = openPage(<Broken />);
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('İşlem tamamlanamadı. Lütfen tekrar deneyin.');
+    expect(screen.getByRole('heading', { name: 'Bu ekran açılamadı' })).toBeVisible();
+    await pressBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'below 1' })).toBeVisible();
+
+    act(() => {
+      result = showDialog(() => <Broken />);
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Kapat' }));
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByRole('button', { name: 'below 1' })).toBeVisible();
+    expect(nav().entries()).toHaveLength(1);
+    quiet.mockRestore();
   });
 });
 

@@ -5,6 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, us
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
+import { EntryErrorBoundary } from './entry_error_boundary';
 import { HistoryMirror } from './history_mirror';
 
 type Close = (value?: unknown) => void;
@@ -248,10 +249,14 @@ export function AppNavigator({ home }: { home: ReactNode }) {
         <EntryContext.Provider key={entry.id} value={entry}>
           {entry.kind === 'page' ? (
             <PageLayer depth={index + 1} covered={index < topPage}>
-              {entry.render(() => undefined)}
+              <EntryErrorBoundary kind="page" onClose={() => navigator.remove(entry)}>
+                {entry.render(() => undefined)}
+              </EntryErrorBoundary>
             </PageLayer>
           ) : (
-            entry.render((value) => navigator.remove(entry, value))
+            <EntryErrorBoundary kind="dialog" onClose={() => navigator.remove(entry)}>
+              {entry.render((value) => navigator.remove(entry, value))}
+            </EntryErrorBoundary>
           )}
         </EntryContext.Provider>
       ))}

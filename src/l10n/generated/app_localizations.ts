@@ -106,6 +106,8 @@ export interface AppLocalizations {
   readonly crashTitle: string;
   readonly crashBody: string;
   readonly crashReload: string;
+  readonly pageFailedTitle: string;
+  readonly close: string;
 }
 
 /** The app's one locale, in its canonical form. */

@@ -176,4 +176,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly crashTitle = 'Beklenmeyen bir sorun oluştu';
   readonly crashBody = 'Ekran açılamadı. Kayıtlarınız telefonda duruyor; uygulamayı yeniden yükleyin.';
   readonly crashReload = 'Yeniden yükle';
+  readonly pageFailedTitle = 'Bu ekran açılamadı';
+  readonly close = 'Kapat';
 }
