@@ -14,6 +14,10 @@ export const Palette = {
   inputLine: '#7B8791',
   divider: '#B7BFC6',
   lightGreen: '#E9F3EC',
+  /** The header band of a plain job card. */
+  band: '#DDE2E6',
+  /** The office's staff notes on a job. */
+  staffNote: '#92400E',
   white: '#FFFFFF',
 } as const;
 
