@@ -7,12 +7,13 @@ import { requestPersistentStorage } from './data/persistent_storage';
 import { FieldGate } from './field_gate';
 import { appLocale } from './l10n/generated/app_localizations';
 import { FieldNative } from './native/field_native';
-import { ShellTransport, waitForShellPort } from './native/shell_transport';
+import { isFramed, ShellTransport, waitForShellPort } from './native/shell_transport';
 import { installHostTransport } from './platform/channel';
 import { FieldCubit } from './state/field_cubit';
 import { FieldProvider } from './state/field_context';
 import { Brand } from './ui/brand';
 import { AppNavigator } from './ui/navigator';
+import { FramedPage } from './ui/framed_page';
 import { CrashPage, RootErrorBoundary } from './ui/root_error_boundary';
 import { ToastHost } from './ui/toast';
 
@@ -49,9 +50,18 @@ async function main(): Promise<void> {
   document.documentElement.lang = appLocale;
   document.title = appTitle;
   const root = createRoot(document.getElementById('root') ?? document.body);
+  // inside the native shell the page is loaded with ?host=shell and receives a MessagePort
+  const shell = new URLSearchParams(location.search).get('host') === 'shell';
+  if (shell && isFramed()) {
+    root.render(
+      <ThemeProvider theme={Brand.theme()}>
+        <FramedPage />
+      </ThemeProvider>,
+    );
+    return;
+  }
   try {
-    // inside the native shell the page is loaded with ?host=shell and receives a MessagePort
-    const transport = new URLSearchParams(location.search).get('host') === 'shell'
+    const transport = shell
       ? new ShellTransport(waitForShellPort())
       : await (await import('./simulator/start')).startSimulator();
     installHostTransport(transport);

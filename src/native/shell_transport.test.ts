@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HostError } from '../platform/channel';
 import { isMap } from '../platform/records';
-import { ShellTransport, type PortLike } from './shell_transport';
+import { isFramed, SHELL_PORT_MESSAGE, ShellTransport, waitForShellPort, type PortLike } from './shell_transport';
 
 /** The shell's end of the port: answers calls from a table, records what the page sent. */
 function shell(answer: (call: Record<string, unknown>) => Record<string, unknown> | null) {
@@ -79,5 +79,52 @@ describe('ShellTransport', () => {
   it('fails calls when the shell never hands over its port', async () => {
     const transport = new ShellTransport(Promise.reject(new Error('no port')));
     await expect(transport.invoke('vorena/native', 'getSyncStatus', null)).rejects.toMatchObject({ code: 'native_error' });
+  });
+});
+
+describe('waitForShellPort', () => {
+  /** A window as the wait sees it: framed or not, and a way to hand it a message from some source. */
+  function shellWindow(framed: boolean) {
+    const listeners = new Set<(event: MessageEvent) => void>();
+    const self = {};
+    const target = {
+      self,
+      top: framed ? {} : self,
+      addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => listeners.add(listener),
+      removeEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => listeners.delete(listener),
+    };
+    const post = (data: unknown, source: unknown, port: MessagePort | null) => {
+      const event = { data, source, ports: port === null ? [] : [port] } as unknown as MessageEvent;
+      for (const listener of [...listeners]) listener(event);
+    };
+    return { target, post, listeners };
+  }
+
+  it('takes the port only from a message without a source window, and only the port message', async () => {
+    const { target, post, listeners } = shellWindow(false);
+    const waiting = waitForShellPort(target, 1000);
+    const fromWindow = new MessageChannel();
+    const fromShell = new MessageChannel();
+    post(SHELL_PORT_MESSAGE, { postMessage() {} }, fromWindow.port2);
+    post('something else', null, new MessageChannel().port2);
+    post(SHELL_PORT_MESSAGE, null, null);
+    post(SHELL_PORT_MESSAGE, null, fromShell.port2);
+    expect(await waiting).toBe(fromShell.port2);
+    expect(listeners.size).toBe(0);
+    for (const channel of [fromWindow, fromShell]) channel.port1.close();
+  });
+
+  it('refuses at once inside another page\'s frame', async () => {
+    const { target, listeners } = shellWindow(true);
+    expect(isFramed(target)).toBe(true);
+    await expect(waitForShellPort(target, 1000)).rejects.toMatchObject({ code: 'native_error' });
+    expect(listeners.size).toBe(0);
+  });
+
+  it('fails when no port comes in time', async () => {
+    const { target, post } = shellWindow(false);
+    const waiting = waitForShellPort(target, 20);
+    post(SHELL_PORT_MESSAGE, { postMessage() {} }, new MessageChannel().port2);
+    await expect(waiting).rejects.toMatchObject({ code: 'native_error' });
   });
 });

@@ -118,11 +118,31 @@ export class ShellTransport implements HostTransport {
 /** The text of the message with which the shell hands the page its port. */
 export const SHELL_PORT_MESSAGE = 'vorena:port';
 
+/** What of a window the wait for the shell's port reads; a test hands in its own. */
+export interface ShellWindow {
+  readonly self: unknown;
+  readonly top: unknown;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+/** The page runs inside another page's frame: whoever framed it could speak as the shell. */
+export function isFramed(target: ShellWindow = window): boolean {
+  try {
+    return target.top !== target.self;
+  } catch {
+    return true;
+  }
+}
+
 /**
- * The port the shell posts to the window once the page has loaded. A shell that has not sent it within
- * `timeoutMs` is taken as gone, so that no call waits forever.
+ * The port the shell posts to the window once the page has loaded. Only the shell can post without a source
+ * window (the native side of the WebView has none); a message from any window (a page framing this one, an
+ * opener, a script of this page) is ignored, and a framed page never takes a port. A shell that has not sent
+ * it within `timeoutMs` is taken as gone, so that no call waits forever.
  */
-export function waitForShellPort(target: Window = window, timeoutMs = 15_000): Promise<PortLike> {
+export function waitForShellPort(target: ShellWindow = window, timeoutMs = 15_000): Promise<PortLike> {
+  if (isFramed(target)) return Promise.reject(new HostError('native_error', 'Uygulama başka bir sayfanın içinde açılamaz.'));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       target.removeEventListener('message', onMessage);
@@ -130,7 +150,7 @@ export function waitForShellPort(target: Window = window, timeoutMs = 15_000): P
     }, timeoutMs);
     function onMessage(event: MessageEvent) {
       const port = event.ports[0];
-      if (event.data !== SHELL_PORT_MESSAGE || !port) return;
+      if (event.source !== null || event.data !== SHELL_PORT_MESSAGE || !port) return;
       clearTimeout(timer);
       target.removeEventListener('message', onMessage);
       resolve(port);

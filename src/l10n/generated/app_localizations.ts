@@ -108,6 +108,9 @@ export interface AppLocalizations {
   readonly crashReload: string;
   readonly pageFailedTitle: string;
   readonly close: string;
+  readonly framedRefused: string;
+  readonly otherTabTitle: string;
+  readonly otherTabRetry: string;
 }
 
 /** The app's one locale, in its canonical form. */

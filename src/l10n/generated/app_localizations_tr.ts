@@ -178,4 +178,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly crashReload = 'Yeniden yükle';
   readonly pageFailedTitle = 'Bu ekran açılamadı';
   readonly close = 'Kapat';
+  readonly framedRefused = 'Tesmaru Saha başka bir sayfanın içinde açılamaz. Uygulamayı telefondan açın.';
+  readonly otherTabTitle = 'Uygulama başka bir sekmede açık';
+  readonly otherTabRetry = 'Tekrar dene';
 }
