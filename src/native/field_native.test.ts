@@ -150,10 +150,22 @@ describe('FieldNative calls', () => {
     ['request outside /mobile/', (n: FieldNative) => n.request('/admin/live')],
     ['request of a relative path', (n: FieldNative) => n.request('mobile/me')],
     ['managerCall outside /admin/', (n: FieldNative) => n.managerCall('GET', '/mobile/me')],
+    ['request that climbs out of /mobile/', (n: FieldNative) => n.request('/mobile/../admin/live')],
+    ['request with a "." segment', (n: FieldNative) => n.request('/mobile/./me')],
+    ['request with an escaped ".." segment', (n: FieldNative) => n.request('/mobile/%2e%2E/admin/live')],
+    ['request with a backslash', (n: FieldNative) => n.request('/mobile/..\\admin/live')],
+    ['request with an escaped backslash', (n: FieldNative) => n.request('/mobile/x%5cy')],
+    ['managerCall that climbs out of /admin/', (n: FieldNative) => n.managerCall('POST', '/admin/jobs/../../mobile/me', {})],
   ])('refuses %s before any host call', async (_name, call) => {
     const { transport, native } = setup();
     await expect(call(native)).rejects.toMatchObject({ code: 'native_error' });
     expect(transport.calls).toEqual([]);
+  });
+
+  it.each(['/mobile/customers/search?q=../a\\b', '/mobile/jobs/wo_1..2/route', '/mobile/chat?read=1#..'])('lets %s through: dots inside a segment and the query are data', async (path) => {
+    const { transport, native } = setup();
+    await native.request(path);
+    expect(transport.calls).toEqual([{ channel: 'vorena/native', method: 'request', args: { path } }]);
   });
 
   it('writes a host error as HostError(code, message)', () => {
@@ -202,8 +214,15 @@ describe('InboxEvent.fromJson', () => {
     expect({ id: event.id, type: event.type, data: event.data }).toEqual(expected);
   });
 
-  it('refuses an event without a text type', () => {
-    expect(() => InboxEvent.fromJson({ id: 1, type: 5 })).toThrow(HostError);
+  it.each([
+    ['without a text type', { id: 1, type: 5 }],
+    ['with a fractional id', { id: 1.5, type: 'jobs.changed' }],
+    ['with a text id', { id: '7', type: 'jobs.changed' }],
+    ['with a boolean id', { id: true, type: 'jobs.changed' }],
+    ['with a map id', { id: { n: 1 }, type: 'jobs.changed' }],
+    ['with an id past the safe integers', { id: 2 ** 53, type: 'jobs.changed' }],
+  ])('refuses an event %s', (_name, map) => {
+    expect(() => InboxEvent.fromJson(map)).toThrow(HostError);
   });
 });
 

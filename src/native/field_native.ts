@@ -79,9 +79,13 @@ export class InboxEvent {
   static fromJson(map: JsonMap): InboxEvent {
     const type = map['type'];
     if (typeof type !== 'string') throw new HostError('native_error', 'Sunucudan gelen olayın türü yok.');
+    // Cutting 1.5 to 1 would mark and acknowledge event 1 in its place; an id that is not a whole number
+    // names no event, so the event is refused, never applied or acknowledged.
     const rawId = map['id'];
-    const id = typeof rawId === 'number' && Number.isFinite(rawId) ? Math.trunc(rawId) : null;
-    return new InboxEvent(id, type, copyMap(map['data']));
+    if (rawId !== undefined && rawId !== null && !(typeof rawId === 'number' && Number.isSafeInteger(rawId))) {
+      throw new HostError('native_error', 'Sunucudan gelen olayın kimliği geçersiz.');
+    }
+    return new InboxEvent(rawId ?? null, type, copyMap(map['data']));
   }
 
   toJson(): JsonMap {
@@ -112,6 +116,28 @@ export class ProcessedPhoto {
     if (typeof value !== 'string') throw new HostError('native_error', 'İşlenen fotoğrafın verisi yok.');
     return value;
   }
+}
+
+/** A segment as a server may read it once percent escapes are decoded; an undecodable one stays as it is. */
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * Whether `path` is a path under `prefix` and stays there: no "." or ".." segment (also written with
+ * percent escapes) and no backslash before the query, so that "/mobile/../admin/x" never passes as a field path.
+ */
+export function staysUnder(prefix: string, path: string): boolean {
+  if (!path.startsWith(prefix)) return false;
+  const route = path.split(/[?#]/, 1)[0] ?? '';
+  return route.split('/').every((segment) => {
+    const decoded = decodedSegment(segment);
+    return decoded !== '.' && decoded !== '..' && !decoded.includes('\\');
+  });
 }
 
 function requireMap(method: string, value: unknown): JsonMap {
@@ -189,7 +215,7 @@ export class FieldNative {
 
   /** A server read for the signed-in account; only paths of the field interface pass. */
   async request(path: string): Promise<JsonMap> {
-    if (!path.startsWith('/mobile/')) throw new HostError('native_error', 'Bu adres saha arayüzüne ait değil.');
+    if (!staysUnder('/mobile/', path)) throw new HostError('native_error', 'Bu adres saha arayüzüne ait değil.');
     return this.#json('request', { path });
   }
 
@@ -319,7 +345,7 @@ export class FieldNative {
 
   /** A call of the manager's interface; only admin paths pass. */
   async managerCall(method: 'GET' | 'POST' | 'PUT', path: string, body?: JsonMap | null): Promise<JsonMap> {
-    if (!path.startsWith('/admin/')) throw new HostError('native_error', 'Bu adres yönetim arayüzüne ait değil.');
+    if (!staysUnder('/admin/', path)) throw new HostError('native_error', 'Bu adres yönetim arayüzüne ait değil.');
     const args: JsonMap = { method, path };
     if (body !== undefined && body !== null) args['body'] = body;
     return this.#json('managerCall', args);
