@@ -198,7 +198,40 @@ export function demoFormSchemas(): JsonMap[] {
       // A split unit is two devices: the indoor and the outdoor unit.
       { key: 'units', type: 'equipment', label: 'İç ve dış üniteler', multiple: true },
     ]),
-    serviceForm('wot_ariza', 1, 'published'),
+    serviceForm('wot_ariza', 1, 'published', [
+      { key: 'customer', type: 'auto', label: 'Müşteri', source: 'customer.name' },
+      {
+        key: 'fault_level',
+        type: 'select',
+        label: 'Arızanın etkisi',
+        options: [
+          { value: 1, label: '1 · Cihaz kısıtlı çalışıyordu' },
+          { value: 2, label: '2 · Cihaz ara ara duruyordu' },
+          { value: 3, label: '3 · Cihaz tamamen durmuştu' },
+        ],
+      },
+      {
+        key: 'part_replaced',
+        type: 'select',
+        label: 'Parça değiştirildi mi?',
+        options: [
+          { value: true, label: 'Evet, parça değiştirildi' },
+          { value: false, label: 'Hayır, yerinde onarıldı' },
+        ],
+      },
+      // Each of the next three shows only once the one before it is answered.
+      { key: 'old_part', type: 'text', label: 'Sökülen parça', showIf: { field: 'part_replaced', op: 'eq', value: true } },
+      { key: 'old_part_left', type: 'boolean', label: 'Sökülen parça müşteriye bırakıldı', showIf: { field: 'old_part', op: 'filled' } },
+      {
+        key: 'return_form_no',
+        type: 'text',
+        label: 'Depoya iade formunun numarası',
+        help: 'Formun sağ üst köşesindeki numara, örneğin IAD-204518.',
+        required: true,
+        validation: { regex: 'IAD-\\d{6}' },
+        showIf: { field: 'old_part_left', op: 'eq', value: false },
+      },
+    ]),
     serviceForm('wot_kesif', 1, 'published', [{ key: 'offer_needed', type: 'boolean', label: 'Teklif gerekli' }]),
     dailyReport,
   ];

@@ -15,15 +15,23 @@ function textForm(value: unknown): string | null {
 // A date-time starts with a full calendar date; parseISO alone would also take "2024", "2024-03" or a week date.
 const calendarDate = /^[+-]?\d{4,6}-?\d\d-?\d\d(?:[ T]|$)/;
 
+/**
+ * The moment a value names: a date itself, or a text that begins with a full calendar date (ISO 8601). A text
+ * without an offset is local time, and a date alone its local midnight; null for anything else.
+ */
+export function readDateTime(value: unknown): Date | null {
+  if (value instanceof Date) return isValid(value) ? value : null;
+  const text = textForm(value);
+  if (text === null || !calendarDate.test(text)) return null;
+  // parseISO, not the Date constructor: that reads a date-only text as UTC midnight, the day before west of UTC.
+  const date = parseISO(text);
+  return isValid(date) ? date : null;
+}
+
 /** The value's text as an ISO 8601 date-time in local time; "—" when it is not one. */
 export function dateText(value: unknown, pattern = 'd MMMM, HH:mm'): string {
-  // A date itself is its own instant; its JavaScript text form is no ISO 8601 and would read as none.
-  if (value instanceof Date) return isValid(value) ? format(value, pattern, { locale: tr }) : '—';
-  const text = textForm(value);
-  if (text === null || !calendarDate.test(text)) return '—';
-  // A date-only text is that local day (parseISO), not UTC midnight, which is the day before west of UTC.
-  const date = parseISO(text);
-  return isValid(date) ? format(date, pattern, { locale: tr }) : '—';
+  const date = readDateTime(value);
+  return date === null ? '—' : format(date, pattern, { locale: tr });
 }
 
 const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -38,6 +38,10 @@ export interface AppLocalizations {
   readonly resultReviewBody: string;
   readonly requiredField: string;
   readonly invalidValue: string;
+  readonly formChoose: string;
+  readonly formYes: string;
+  readonly formNo: string;
+  readonly formNote: string;
   readonly addNewDevice: string;
   readonly addExistingDevice: string;
   partWarranty(months: string): string;

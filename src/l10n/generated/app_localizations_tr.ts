@@ -62,6 +62,10 @@ export class AppLocalizationsTr implements AppLocalizations {
     'İşlemleri ve tutarları kontrol edin. Kayıt, bağlantınız olduğunda sunucuya gönderilecek.';
   readonly requiredField = 'Bu alanı doldurun.';
   readonly invalidValue = 'Geçerli bir değer girin.';
+  readonly formChoose = 'Seçin';
+  readonly formYes = 'Evet';
+  readonly formNo = 'Hayır';
+  readonly formNote = 'Açıklama';
   readonly addNewDevice = 'Yeni cihaz ekle';
   readonly addExistingDevice = 'Mevcut cihaz ekle';
   partWarranty(months: string): string {
