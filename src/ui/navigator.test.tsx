@@ -148,10 +148,11 @@ describe('history', () => {
     expect(history.state).toMatchObject({ place: 'first' });
   });
 
-  it('keeps a page that refuses the back button, until it allows it', async () => {
+  it('keeps a page that refuses the back button, telling it of each refusal, until it allows it', async () => {
+    let refusals = 0;
     function Blocking() {
       const [locked, setLocked] = useState(true);
-      usePopScope(!locked);
+      usePopScope(!locked, () => (refusals += 1));
       return <button onClick={() => setLocked(false)}>{locked ? 'locked' : 'open'}</button>;
     }
     start();
@@ -160,9 +161,30 @@ describe('history', () => {
     });
     await pressBack();
     expect(screen.getByRole('button', { name: 'locked' })).toBeVisible();
+    expect(refusals).toBe(1);
+    await pressBack();
+    expect(refusals).toBe(2);
     await userEvent.click(screen.getByRole('button', { name: 'locked' }));
     await pressBack();
     expect(screen.queryByRole('button', { name: 'open' })).toBeNull();
+    expect(refusals).toBe(2);
+  });
+
+  it('lets a page that refused the back button close itself when told', async () => {
+    let result: Promise<string | undefined> = Promise.resolve('never');
+    function Guarded() {
+      const pop = usePop<string>();
+      usePopScope(false, () => pop('saved'));
+      return <h1>guarded</h1>;
+    }
+    start();
+    act(() => {
+      result = openPage<string>(<Guarded />);
+    });
+    await pressBack();
+    await expect(result).resolves.toBe('saved');
+    expect(screen.queryByRole('heading', { name: 'guarded' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
   });
 });
 

@@ -1,7 +1,7 @@
 // The app's one navigation stack. Pages, dialogs and bottom sheets are all entries of it, so that going back
 // to the first page closes every one of them, and each has one browser history entry, so that the back
 // button (the host maps Android back to history back) closes the top one.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -17,10 +17,12 @@ interface Entry {
   readonly settle: (value: unknown) => void;
   /** False while the page refuses the back button. */
   canPop: boolean;
+  /** Told each time the back button was refused, so that the page can close itself when it is ready. */
+  onRefused: (() => void) | null;
   removed: boolean;
 }
 
-const homeEntry: Entry = { id: 0, kind: 'page', render: () => null, settle: () => undefined, canPop: false, removed: false };
+const homeEntry: Entry = { id: 0, kind: 'page', render: () => null, settle: () => undefined, canPop: false, onRefused: null, removed: false };
 
 export class NavigatorState {
   #entries: readonly Entry[] = [];
@@ -98,7 +100,7 @@ export class NavigatorState {
     const result = new Promise<T | undefined>((resolve) => {
       settle = (value) => resolve(value as T | undefined);
     });
-    const entry: Entry = { id: this.#nextId++, kind, render, settle, canPop: true, removed: false };
+    const entry: Entry = { id: this.#nextId++, kind, render, settle, canPop: true, onRefused: null, removed: false };
     return { entry, result };
   }
 
@@ -128,8 +130,10 @@ export class NavigatorState {
       return;
     }
     const leaving = this.#entries.slice(index);
-    if (leaving.some((entry) => !entry.canPop)) {
+    const refusing = leaving.filter((entry) => !entry.canPop);
+    if (refusing.length > 0) {
       for (const entry of leaving) this.#history.push(entry.id);
+      for (const entry of refusing.reverse()) entry.onRefused?.();
       return;
     }
     if (leaving.length === 0) return;
@@ -181,14 +185,17 @@ export function useShown(): () => boolean {
   return useCallback(() => mounted.current && !entry.removed, [entry]);
 }
 
-/** While `canPop` is false the back button leaves this page open. */
-export function usePopScope(canPop: boolean): void {
+/** While `canPop` is false the back button leaves this page open, and `onRefused` hears of each such press. */
+export function usePopScope(canPop: boolean, onRefused?: () => void): void {
   const entry = useContext(EntryContext);
+  const refused = useEffectEvent(() => onRefused?.());
   useEffect(() => {
     if (entry === homeEntry) return;
     entry.canPop = canPop;
+    entry.onRefused = refused;
     return () => {
       entry.canPop = true;
+      entry.onRefused = null;
     };
   }, [entry, canPop]);
 }
