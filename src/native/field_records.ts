@@ -14,7 +14,8 @@ export interface ResultDraft {
   job?: JsonMap;
   schema?: JsonMap;
   section?: number;
-  scroll?: number;
+  /** The section list's scroll position in pixels. */
+  scroll_offset?: number;
   started_at?: string;
   values?: JsonMap;
   attachments?: PhotoAttachment[];
