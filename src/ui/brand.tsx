@@ -17,12 +17,14 @@ export interface SheetPageProps {
   title: string;
   body: ReactNode;
   actions?: ReactNode[];
+  /** The body takes the height left below the bar, for a page that scrolls a part of itself and keeps a bar at the bottom. */
+  fill?: boolean;
 }
 
 /** A page: the dark top bar with the title and actions, the body at most 760 wide inside the safe area. */
-export function SheetPage({ title, body, actions = [] }: SheetPageProps) {
+export function SheetPage({ title, body, actions = [], fill = false }: SheetPageProps) {
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ [fill ? 'height' : 'minHeight']: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top)' }}>
           <Typography
@@ -44,6 +46,7 @@ export function SheetPage({ title, body, actions = [] }: SheetPageProps) {
           maxWidth: 760,
           mx: 'auto',
           flex: 1,
+          ...(fill ? { minHeight: 0, display: 'flex', flexDirection: 'column' } : {}),
           pb: 'env(safe-area-inset-bottom)',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
+import { askForPhoto, savedForm } from './fixtures/form_photo';
 
 // A field worker's day through the screens and the simulator panel; the simulator is only read.
 const NAMESPACE = 'izmir_stf_101';
@@ -36,14 +37,14 @@ async function makeUrgent(page: Page, jobId: string): Promise<void> {
   await closePanel(page);
 }
 
-/** Opens the first job's form and takes one photo into its new draft. */
+/** Opens the first job's form and takes one photo into its draft. */
 async function takePhoto(page: Page): Promise<void> {
   await page.locator('[data-testid^="job-"]').first().click();
+  const { jobId, draftId } = await savedForm(page);
   const form = page.getByTestId('resultScreen');
-  await expect(form).not.toHaveAttribute('data-draft-id', '');
-  await expect(page.getByTestId('photoCount')).toHaveText('0 fotoğraf');
-  await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
-  await expect(page.getByTestId('photoCount')).toHaveText('1 fotoğraf');
+  await expect(form).toHaveAttribute('data-photo-count', '0');
+  await askForPhoto(page, jobId, draftId);
+  await expect(form).toHaveAttribute('data-photo-count', '1');
 }
 
 test.beforeEach(async ({ page }) => {
@@ -53,16 +54,14 @@ test.beforeEach(async ({ page }) => {
 
 test('a photo taken as the app closes reaches its draft, and every event is acknowledged across reloads', async ({ page }) => {
   await page.locator('[data-testid^="job-"]').first().click();
-  const form = page.getByTestId('resultScreen');
-  await expect(form).not.toHaveAttribute('data-draft-id', '');
-  const draftId = (await form.getAttribute('data-draft-id'))!;
-  await expect(page.getByTestId('photoCount')).toHaveText('0 fotoğraf');
-  await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
+  const { jobId, draftId } = await savedForm(page);
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-photo-count', '0');
+  await askForPhoto(page, jobId, draftId);
   // The phone ends the app while the camera is open; the picture comes after the app is back.
   await expect.poll(() => page.evaluate(async () => ((await window.tesmaruSimulator!.storage.read('device')) as { photos_waiting: unknown[] }).photos_waiting.length)).toBe(1);
   await page.reload();
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId);
-  await expect(page.getByTestId('photoCount')).toHaveText('1 fotoğraf');
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-photo-count', '1');
   await expect.poll(() => unacknowledged(page)).toEqual([]);
 
   // The next start opens the home; the job's draft still holds the one photo.
@@ -70,7 +69,7 @@ test('a photo taken as the app closes reaches its draft, and every event is ackn
   await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
   await page.locator('[data-testid^="job-"]').first().click();
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId);
-  await expect(page.getByTestId('photoCount')).toHaveText('1 fotoğraf');
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-photo-count', '1');
   await expect.poll(() => unacknowledged(page)).toEqual([]);
 });
 

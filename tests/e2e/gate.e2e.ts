@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
+import { askForPhoto, hostCall, savedForm } from './fixtures/form_photo';
 
 type Watched = Window & { sawSpinner?: boolean };
 
@@ -34,24 +35,17 @@ async function signInAsFieldWorker(page: Page): Promise<void> {
   await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
 }
 
-async function hostCall(page: Page, method: string, args: Record<string, unknown> | null = null): Promise<unknown> {
-  return page.evaluate(([name, values]) => window.tesmaruSimulator!.transport.invoke('vorena/native', name as string, values), [method, args] as const);
-}
-
 test('after a restart with the camera open, the gate reopens the form of the draft', async ({ page }) => {
   await signInAsFieldWorker(page);
   await page.locator('[data-testid^="job-"]').first().click();
-  const form = page.getByTestId('resultScreen');
-  await expect(form).not.toHaveAttribute('data-draft-id', '');
-  const draftId = await form.getAttribute('data-draft-id');
-  const jobId = await form.getAttribute('data-job-id');
-  await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
+  const { jobId, draftId } = await savedForm(page);
+  await askForPhoto(page, jobId, draftId);
   await expect.poll(async () => hostCall(page, 'getBootstrap')).toMatchObject({ media_resume: { draft_id: draftId } });
 
   // The operating system ends the app while the camera is open.
   await page.reload();
-  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId!);
-  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', jobId!);
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId);
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', jobId);
   await expect.poll(async () => hostCall(page, 'getBootstrap')).not.toHaveProperty('media_resume');
 
   // Back closes the form; back at the home then leaves the app instead of walking the earlier load's entries.

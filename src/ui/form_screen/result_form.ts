@@ -1,0 +1,400 @@
+// The state of one open result form and everything it does to it: loading the draft or starting one, the
+// values the controls write through `change`, the saving of the draft through one write chain, the photos
+// the field core adds meanwhile, and the stepping through the sections. The page draws it; the controls
+// reach it through the form's context.
+import type { ReactNode } from 'react';
+import type { FieldDatabase } from '../../data/field_database';
+import type { FormField } from '../../domain/expressions';
+import { FormSchemas } from '../../domain/form_schemas';
+import { ResultPayload } from '../../domain/result_payload';
+import { copyJson, copyMap, flag, idText, int, isMap, listOf, mapOf, mapsOf, num, sameId, text, textOrNull, type JsonMap } from '../../platform/records';
+import type { Subscription } from '../../platform/stream';
+import type { FieldCubit } from '../../state/field_cubit';
+import { runAction } from '../screens/field_helpers';
+import { validate } from './field_validation';
+import { FormChecks } from './form_checks';
+import { render } from './render';
+import { SectionScroll } from './section_scroll';
+import { startingValues } from './starting_values';
+import { TextController } from './text_controller';
+import { WriteChain } from './write_chain';
+
+const AUTOSAVE_MS = 400;
+
+export interface ResultFormOptions {
+  cubit: FieldCubit;
+  /** The job's "id" as text. */
+  jobId: string;
+  /** A stored draft to open; without one the job's first unsent draft, or a new form. */
+  draftId?: string | null;
+  /** Whether the page is still shown, besides the form not being disposed. */
+  shown?: () => boolean;
+  /** Closes the page; the back guard calls it once the draft is saved. */
+  close?: () => void;
+  now?: () => Date;
+}
+
+/** A draft the server has acknowledged is only a receipt: it holds no form to open. */
+export class SentDraftError extends Error {
+  override name = 'SentDraftError';
+}
+
+export class ResultForm {
+  readonly jobId: string;
+  readonly openDraftId: string | null;
+  readonly formKey = new FormChecks();
+  readonly scroll = new SectionScroll();
+  restoredOffset = 0;
+  readonly controllers = new Map<string, TextController>();
+  values: JsonMap = {};
+  attachments: JsonMap[] = [];
+  signatures: JsonMap[] = [];
+  job: JsonMap | null = null;
+  schema: JsonMap | null = null;
+  equipmentList: JsonMap[] = [];
+  previousId: string | null = null;
+  id: string = crypto.randomUUID();
+  startStamp: string;
+  section = 0;
+  loading = true;
+  submitting = false;
+  saved = false;
+  pending = false;
+  autosave: ReturnType<typeof setTimeout> | null = null;
+  mediaSubscription: Subscription | null = null;
+  staffSignatureOnFile = false;
+  readonly writeChain = new WriteChain();
+  photoBusy = false;
+  submitBusy = false;
+
+  readonly #cubit: FieldCubit;
+  readonly #shown: () => boolean;
+  readonly #close: () => void;
+  readonly #now: () => Date;
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
+  #mounted = false;
+  #loadStarted = false;
+  /** The store the form was opened on: its draft is written there, also after an account change. */
+  #store: FieldDatabase | null = null;
+  /** Media events heard before the draft's id was known. */
+  #earlyMedia: JsonMap[] | null = [];
+  /** Counts the edits, so that a save that ended after a newer edit does not claim that edit is stored. */
+  #edits = 0;
+  #fields: { schema: JsonMap | null; fields: FormField[] } = { schema: null, fields: [] };
+
+  constructor(options: ResultFormOptions) {
+    this.#cubit = options.cubit;
+    this.jobId = options.jobId;
+    this.openDraftId = options.draftId ?? null;
+    this.#shown = options.shown ?? (() => true);
+    this.#close = options.close ?? (() => undefined);
+    this.#now = options.now ?? (() => new Date());
+    this.startStamp = this.#now().toISOString();
+  }
+
+  /** Bumped on every change the page must draw. */
+  get version(): number {
+    return this.#version;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  shown(): boolean {
+    return this.#mounted && this.#shown();
+  }
+
+  rebuild(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Mount: listens for photos first, so that none stored while the draft is read is missed, then loads. */
+  initState(): void {
+    this.#mounted = true;
+    this.mediaSubscription ??= this.#cubit.mediaEvents.listen((event) => this.#onMedia(event));
+    if (this.#loadStarted) return;
+    this.#loadStarted = true;
+    void this.load();
+  }
+
+  /** Unmount. It does not save: the back guard and the page's hiding have done that. */
+  dispose(): void {
+    this.#mounted = false;
+    this.mediaSubscription?.cancel();
+    this.mediaSubscription = null;
+    this.#cancelAutosave();
+    for (const controller of this.controllers.values()) controller.dispose();
+    this.scroll.dispose();
+  }
+
+  /** Every field of every section, in order; empty without a schema. */
+  get fields(): FormField[] {
+    if (this.#fields.schema !== this.schema) {
+      this.#fields = { schema: this.schema, fields: this.schema === null ? [] : ResultPayload.fields(mapOf(this.schema, 'schema')) };
+    }
+    return this.#fields.fields;
+  }
+
+  get sections(): JsonMap[] {
+    return mapsOf(mapOf(this.schema, 'schema'), 'sections');
+  }
+
+  /** Whether the form itself shows: loaded with a schema and a job. */
+  get ready(): boolean {
+    return !this.loading && this.schema !== null && this.job !== null;
+  }
+
+  get lastSection(): boolean {
+    return this.section >= this.sections.length - 1;
+  }
+
+  /** How a control writes a value: the draft is saved 400 ms after the last of a run of edits. */
+  change(key: string, value: unknown): void {
+    this.values[key] = value;
+    this.saved = false;
+    this.#edits += 1;
+    this.recalculate();
+    this.rebuild();
+    this.#cancelAutosave();
+    this.autosave = setTimeout(() => {
+      this.autosave = null;
+      this.persist().catch((error: unknown) => {
+        if (this.shown()) this.#cubit.report(error);
+      });
+    }, AUTOSAVE_MS);
+  }
+
+  /** The text controller of a value key, made on first use with the value's text and kept for the page's life. */
+  controller(key: string, initial: unknown): TextController {
+    let controller = this.controllers.get(key);
+    if (controller === undefined) {
+      controller = new TextController(initial === null || initial === undefined ? '' : typeof initial === 'string' ? initial : String(initial));
+      this.controllers.set(key, controller);
+    }
+    return controller;
+  }
+
+  /** The control of one field. */
+  render(field: FormField): ReactNode {
+    return render(this, field);
+  }
+
+  /** The check a control runs on its value. */
+  validate(field: FormField, value: unknown): string | null {
+    return validate(this.fields, this.values, field, value);
+  }
+
+  /** The derived amounts of the priced fields; nothing is derived yet. */
+  recalculate(): void {}
+
+  /** Sends the result; until sending exists the last section only saves the draft. */
+  async submit(): Promise<void> {
+    if (this.submitBusy || this.pending) return;
+    this.submitBusy = true;
+    try {
+      await this.persist();
+    } catch (error) {
+      if (this.shown()) this.#cubit.report(error);
+    } finally {
+      this.submitBusy = false;
+    }
+  }
+
+  /** Saves the draft now: the record as it is at this call, written after every earlier save has ended. */
+  async persist(): Promise<void> {
+    if (this.schema === null || this.pending) return;
+    const store = this.#store;
+    const record: JsonMap = copyJson({
+      id: this.id,
+      job_id: this.jobId,
+      job: this.job,
+      schema: this.schema,
+      section: this.section,
+      scroll_offset: this.scroll.attached ? this.scroll.offset : this.restoredOffset,
+      started_at: this.startStamp,
+      values: this.values,
+      attachments: this.attachments,
+      signatures: this.signatures,
+      state: 'draft',
+    });
+    const edits = this.#edits;
+    await this.writeChain.append(async () => {
+      if (store === null) throw new Error('No store is open');
+      await store.put('result_drafts', this.id, record);
+    });
+    if (this.shown() && edits === this.#edits && !this.saved) {
+      this.saved = true;
+      this.rebuild();
+    }
+  }
+
+  /** The page went out of sight: the phone may end the app now, so the draft is saved at once. */
+  didChangeAppLifecycleState(): void {
+    this.#cancelAutosave();
+    this.persist().catch((error: unknown) => {
+      if (this.shown()) this.#cubit.report(error);
+    });
+  }
+
+  /** "Devam": the shown section's checks, then the draft saved, then the next section. */
+  async next(): Promise<void> {
+    if (this.submitting || this.pending || !this.formKey.validate()) return;
+    try {
+      await this.persist();
+    } catch {
+      // The section stays; the worker can press again.
+      return;
+    }
+    if (!this.shown() || this.lastSection) return;
+    this.section += 1;
+    this.rebuild();
+  }
+
+  /** "Geri": the previous section at once, the save on its way. */
+  previous(): void {
+    if (this.submitting || this.section === 0) return;
+    this.persist().catch((error: unknown) => {
+      if (this.shown()) this.#cubit.report(error);
+    });
+    this.section -= 1;
+    this.rebuild();
+  }
+
+  /** A back press that the page refused: the draft is saved, then the page closes if still shown. */
+  async onBackRefused(): Promise<void> {
+    if (this.submitting) return;
+    this.#cancelAutosave();
+    try {
+      await this.persist();
+    } catch {
+      // The page stays open, so nothing typed is lost.
+      return;
+    }
+    if (this.shown()) this.#close();
+  }
+
+  /** Loads everything the form needs; a failure shows its toast and leaves what was loaded so far. */
+  async load(): Promise<void> {
+    await runAction(() => this.shown(), () => this.#load());
+    this.#earlyMedia = null;
+    this.loading = false;
+    if (this.shown()) this.rebuild();
+  }
+
+  async #load(): Promise<void> {
+    const cubit = this.#cubit;
+    const store = cubit.database;
+    if (store === null) throw new Error('No store is open');
+    this.#store = store;
+    this.staffSignatureOnFile = flag(cubit.state.profile, 'has_signature') || (await store.get('meta', 'staff_signature')) !== null;
+    const storedJob = await store.get('jobs', this.jobId);
+    this.job = storedJob;
+    const draft = await this.#findDraft(store);
+    if (draft === null) {
+      this.schema = FormSchemas.forJob(await store.list('form_schemas'), this.job);
+      // A schema without sections would leave nothing to fill and nothing to count the progress by.
+      if (this.sections.length === 0) this.schema = null;
+      this.startStamp = textOrNull(this.job, 'started_at') ?? this.startStamp;
+      this.values = startingValues(this.fields, this.job, cubit.state.settings, this.#now());
+    } else {
+      this.#restore(draft, storedJob);
+    }
+    if (this.job !== null) this.job = { ...this.job, started_at: this.startStamp };
+    this.#giveLinesIds();
+    this.recalculate();
+    if (this.job !== null) this.equipmentList = await this.#equipment(store, this.job);
+  }
+
+  async #findDraft(store: FieldDatabase): Promise<JsonMap | null> {
+    if (this.openDraftId !== null) {
+      const named = await store.get('result_drafts', this.openDraftId);
+      if (named !== null && named['state'] === 'sent') throw new SentDraftError('The draft was sent');
+      if (named !== null) return named;
+      return null;
+    }
+    const drafts = await store.list('result_drafts');
+    const ofJob = drafts
+      .filter((row) => sameId(row['job_id'], this.jobId) && row['state'] !== 'sent')
+      .sort((a, b) => (text(a, 'id') < text(b, 'id') ? -1 : text(a, 'id') > text(b, 'id') ? 1 : 0));
+    return ofJob[0] ?? null;
+  }
+
+  #restore(draft: JsonMap, storedJob: JsonMap | null): void {
+    this.id = text(draft, 'id');
+    const state = text(draft, 'state');
+    if (state === 'failed' || state === 'conflict') this.previousId = this.id;
+    if (storedJob === null) this.job = isMap(draft['job']) ? copyMap(draft['job']) : null;
+    this.startStamp = textOrNull(draft, 'started_at') ?? this.startStamp;
+    this.schema = isMap(draft['schema']) ? copyMap(draft['schema']) : null;
+    const section = int(draft, 'section');
+    this.section = section < 0 || section >= this.sections.length ? 0 : section;
+    this.restoredOffset = num(draft, 'scroll_offset') ?? 0;
+    this.values = { ...this.values, ...copyMap(draft['values']) };
+    for (const attachment of mapsOf(draft, 'attachments')) {
+      if (!this.attachments.some((held) => sameId(held['attachment_id'], attachment['attachment_id']))) this.attachments.push(copyMap(attachment));
+    }
+    this.signatures.push(...mapsOf(draft, 'signatures').map(copyMap));
+    this.pending = state === 'pending';
+    // Photos stored while the row was being read reach the form only through their events.
+    for (const event of this.#earlyMedia ?? []) this.#merge(event);
+    this.#earlyMedia = null;
+  }
+
+  /** Material lines keep their own id across edits; a line from elsewhere gets one. */
+  #giveLinesIds(): void {
+    for (const field of this.fields) {
+      if (field['type'] !== 'line_items') continue;
+      const key = text(field, 'key');
+      for (const line of listOf(this.values, key)) {
+        if (isMap(line) && (line['_id'] === undefined || line['_id'] === null)) line['_id'] = crypto.randomUUID();
+      }
+    }
+  }
+
+  /** The devices at the job's place, the job's own among them; the job's device alone when they cannot be had. */
+  async #equipment(store: FieldDatabase, job: JsonMap): Promise<JsonMap[]> {
+    const own = mapOf(job, 'equipment');
+    const fallback = isMap(job['equipment']) ? [copyMap(own)] : [];
+    try {
+      const locationId = text(mapOf(job, 'location'), 'id');
+      if (locationId === '') return fallback;
+      const list = await this.#cubit.cachedRequest(`/mobile/equipment?location_id=${encodeURIComponent(locationId)}`, `equipment_${locationId}`);
+      for (const record of list) {
+        const id = idText(record['id']);
+        if (id !== '') await store.put('equipment', id, record);
+      }
+      if (fallback.length > 0 && !list.some((record) => sameId(record['id'], own['id']))) list.push(copyMap(own));
+      return list;
+    } catch {
+      return fallback;
+    }
+  }
+
+  #onMedia(event: JsonMap): void {
+    if (this.#earlyMedia !== null) {
+      this.#earlyMedia.push(event);
+      return;
+    }
+    if (!this.shown() || !sameId(event['draft_id'], this.id)) return;
+    this.#merge(event);
+    this.rebuild();
+  }
+
+  #merge(event: JsonMap): void {
+    if (!sameId(event['draft_id'], this.id)) return;
+    const attachment = mapOf(event, 'attachment');
+    this.attachments = this.attachments.filter((held) => !sameId(held['attachment_id'], attachment['attachment_id']));
+    this.attachments.push(copyMap(attachment));
+    // The field core stored the photo before it told.
+    this.saved = true;
+  }
+
+  #cancelAutosave(): void {
+    if (this.autosave !== null) clearTimeout(this.autosave);
+    this.autosave = null;
+  }
+}

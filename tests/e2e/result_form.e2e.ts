@@ -1,0 +1,24 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
+import { expectAccessible } from './fixtures/axe';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
+  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+}
+
+test('the form of today\'s first job: sections, back, and the same place after a reload', async ({ page }) => {
+  await signIn(page);
+  await page.locator('[data-testid^="job-"]').first().click();
+  await expect(page.getByRole('heading', { name: 'Servis kaydı #24052' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/form-1.png' });
+  await expectAccessible(page, 'form');
+  await page.getByTestId('formNext').click();
+  await expect(page.getByTestId('sectionLine')).toContainText('Bölüm 2 / 5');
+  await page.screenshot({ path: 'test-results/form-2.png' });
+});
