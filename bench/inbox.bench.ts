@@ -2,86 +2,25 @@
 // 300 stored jobs, against the floor of the store's bare `apply` of the same events.
 import { it } from 'vitest';
 import { FieldDatabase } from '../src/data/field_database';
-import { nodeSqlDriver, type NodeSqlDriver } from '../src/data/sql/node_driver';
-import { FieldNative, INBOX_CHANNEL, InboxEvent } from '../src/native/field_native';
-import type { HostTransport } from '../src/platform/channel';
-import { isMap, type JsonMap } from '../src/platform/records';
-import { FieldCubit } from '../src/state/field_cubit';
+import { nodeSqlDriver } from '../src/data/sql/node_driver';
+import { InboxEvent } from '../src/native/field_native';
+import type { JsonMap } from '../src/platform/records';
+import { median, printTable, recordFigure } from './figures';
+import { benchHolder, benchJob, drained, seeded } from './holder_fixture';
 
 const ROUNDS = 3;
 const STORED_JOBS = 300;
 const EVENTS = 500;
 const RATE_PER_SECOND = 500;
 
-function job(n: number, revision = 0): JsonMap {
-  return {
-    id: 200_000 + n,
-    number: 24_000 + n,
-    status: n % 4 === 0 ? 'in_progress' : 'assigned',
-    priority: n % 9 === 0 ? 'high' : 'normal',
-    title: `Kombi bakımı #${n} (${revision})`,
-    planned_date: '2025-05-14',
-    route_seq: n,
-    customer: { id: `c-${n}`, name: `Yıldız Apartmanı ${n}`, phone: '+90 532 418 27 63' },
-    location: { id: `l-${n}`, address_text: `Kazım Dirik Mh. ${n % 80}. Sk. No: ${n % 40}, Bornova / İzmir`, lat: 38.46, lng: 27.21 },
-    equipment: { id: `e-${n}`, brand: 'Vaillant', model: 'ecoTEC pro', serial_no: `VL-${n}` },
-    staff_notes: [],
-    messages: [],
-  };
-}
-
 /** Events 1..EVENTS, each a change of one stored job, as the host sends them. */
 const events: JsonMap[] = Array.from({ length: EVENTS }, (_, i) => ({
   id: i + 1,
   type: 'jobs.changed',
-  data: { jobs: [job(i % STORED_JOBS, i + 1)], removed_ids: [], server_today: '2025-05-14' },
+  data: { jobs: [benchJob(i % STORED_JOBS, i + 1)], removed_ids: [], server_today: '2025-05-14' },
 }));
 
-/** A host that is signed in, answers at once and lets the bench send inbox events. */
-class BenchHost implements HostTransport {
-  send: (event: unknown) => void = () => undefined;
-  readonly acked = new Map<number, number>();
-
-  async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
-    if (method === 'getSyncStatus') return { authenticated: true, manager_mode: false };
-    if (method === 'getBootstrap') return { namespace: 'bench', profile: { id: 1, full_name: 'Mehmet Kaya' } };
-    if (method === 'ackInbox' && isMap(args)) for (const id of args['ids'] as number[]) this.acked.set(id, performance.now());
-    return null;
-  }
-
-  listen(channel: string, onEvent: (event: unknown) => void): () => void {
-    if (channel === INBOX_CHANNEL) this.send = onEvent;
-    return () => undefined;
-  }
-}
-
-async function seeded(driver: NodeSqlDriver): Promise<void> {
-  const database = await FieldDatabase.open('bench', { driver });
-  await database.apply(new InboxEvent(null, 'jobs.changed', { full: true, jobs: Array.from({ length: STORED_JOBS }, (_, n) => job(n)), server_today: '2025-05-14' }));
-  await database.close();
-}
-
-async function holder(): Promise<{ cubit: FieldCubit; host: BenchHost }> {
-  const driver = nodeSqlDriver();
-  await seeded(driver);
-  const host = new BenchHost();
-  const cubit = new FieldCubit(new FieldNative(host), { openDatabase: (namespace) => FieldDatabase.open(namespace, { driver }) });
-  await cubit.init();
-  return { cubit, host };
-}
-
-async function drained(cubit: FieldCubit): Promise<void> {
-  let tail: Promise<void>;
-  do {
-    tail = cubit.queueTail;
-    await tail;
-  } while (tail !== cubit.queueTail);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
+const holder = () => benchHolder(STORED_JOBS);
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -96,7 +35,7 @@ it('runs a burst of inbox events through the holder against the bare apply', asy
   const roads: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const driver = nodeSqlDriver();
-    await seeded(driver);
+    await seeded(driver, STORED_JOBS);
     const database = await FieldDatabase.open('bench', { driver });
     let start = performance.now();
     for (const event of events) await database.apply(InboxEvent.fromJson(event));
@@ -112,6 +51,14 @@ it('runs a burst of inbox events through the holder against the bare apply', asy
   }
   const road = median(roads);
   const floor = median(floors);
+  recordFigure({
+    figure: `inbox event with ${STORED_JOBS} jobs (apply, ack, reload)`,
+    floor: 'bare apply',
+    measured: `${((road / EVENTS) * 1000).toFixed(0)} µs/event`,
+    floorMeasured: `${((floor / EVENTS) * 1000).toFixed(0)} µs/event`,
+    ratio: road / floor,
+    goal: 2.5,
+  });
   rows.push([`${EVENTS} events at once, ${STORED_JOBS} jobs stored`, `${road.toFixed(0)} ms`, `${floor.toFixed(0)} ms`, `${(road / floor).toFixed(2)}×`, `${((EVENTS / road) * 1000).toFixed(0)} events/s`]);
 });
 
@@ -140,7 +87,7 @@ async function paced(send: (event: JsonMap) => void, drained: () => Promise<void
 it(`keeps up with ${RATE_PER_SECOND} events per second`, async () => {
   // The floor: the same stream applied bare, one event after another, at the same rate.
   const driver = nodeSqlDriver();
-  await seeded(driver);
+  await seeded(driver, STORED_JOBS);
   const database = await FieldDatabase.open('bench', { driver });
   const applied = new Map<number, number>();
   let tail = Promise.resolve();
@@ -173,8 +120,5 @@ it(`keeps up with ${RATE_PER_SECOND} events per second`, async () => {
 });
 
 it('prints the figures', () => {
-  const header = ['inbox road', 'holder', 'bare apply', 'ratio', 'rate'];
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]?.length ?? 0)));
-  const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
-  process.stdout.write(`\nInbox events through the state holder (median of ${ROUNDS} rounds, in-process SQLite)\n${line(header)}\n${rows.map(line).join('\n')}\n\n`);
+  printTable(`Inbox events through the state holder (median of ${ROUNDS} rounds, in-process SQLite)`, ['inbox road', 'holder', 'bare apply', 'ratio', 'rate'], rows);
 });

@@ -8,6 +8,7 @@ import { runProcedure } from '../src/data/sql/sql_procedures';
 import { STORE_PROCEDURES } from '../src/data/store_procedures';
 import { InboxEvent } from '../src/native/field_native';
 import type { JsonMap } from '../src/platform/records';
+import { recordFigure } from './figures';
 
 const sqlite3 = await sqlite3InitModule();
 const ROUNDS = 5;
@@ -100,7 +101,8 @@ function bareInsert(db: InstanceType<typeof sqlite3.oo1.DB>, data: JsonMap): voi
 
 const rows: string[][] = [];
 
-function report(name: string, store: number, floor: number): void {
+function report(name: string, store: number, floor: number, floorName?: string): void {
+  if (floorName !== undefined) recordFigure({ figure: name, floor: floorName, measured: `${store.toFixed(1)} ms`, floorMeasured: `${floor.toFixed(1)} ms`, ratio: store / floor });
   rows.push([name, `${store.toFixed(1)} ms`, `${floor.toFixed(1)} ms`, `${(store / floor).toFixed(2)}×`]);
 }
 
@@ -124,7 +126,7 @@ it('applies "jobs.changed" against the bare insert', async () => {
       measure(bareDatabase, (db) => bareInsert(db, data)),
     );
     const size = JSON.stringify(data.jobs[0]).length;
-    report(`apply jobs.changed, ${count} jobs of ${(size / 1024).toFixed(1)} KB`, store ?? 0, floor ?? 1);
+    report(`apply jobs.changed, ${count} jobs of ${(size / 1024).toFixed(1)} KB`, store ?? 0, floor ?? 1, 'bare insert, one prepared statement');
     report('  of which next to SQLite (no message copy)', engineSide ?? 0, floor ?? 1);
   }
 });
@@ -152,7 +154,7 @@ it('reads a reload against the bare selects', async () => {
       for (const key of ['ref', 'sync', 'profile', 'address_checked']) select(`SELECT payload FROM meta WHERE id='${key}'`);
     }),
   );
-  report('reload, 1000 jobs and 200 drafts, decoded', store ?? 0, floor ?? 1);
+  report('reload, 1000 jobs and 200 drafts, decoded', store ?? 0, floor ?? 1, 'bare selects');
 });
 
 it('prints the figures', () => {

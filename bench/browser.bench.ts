@@ -1,0 +1,161 @@
+// What a person waits for in Chromium: the cold start to the sign-in form against a bare React + MUI page
+// built by the same Vite, a signed-in reload to the home list against a warm signed-out reload, and the
+// gzip JavaScript of the first screen against its budget.
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { afterAll, beforeAll, it } from 'vitest';
+// @ts-expect-error the build scripts are plain JavaScript
+import { buildProduction, firstScreenJs, FIRST_SCREEN_BUDGET } from '../scripts/first_screen.mjs';
+import { DEMO_PASSWORD } from '../src/simulator/demo_accounts';
+import { median, printTable, recordFigure } from './figures';
+
+const ROUNDS = 9;
+const OUT = path.resolve(import.meta.dirname, '..', '.bench');
+const APP = path.join(OUT, 'app');
+const BARE = path.join(OUT, 'bare');
+const SIGN_IN = 'input[autocomplete="username"]';
+const HOME_LIST = '[data-testid^="job-"]';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** A plain static server over a build folder, on a free port. */
+async function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = path.join(dir, name === '/' ? 'index.html' : name);
+    if (!file.startsWith(dir) || !existsSync(file)) file = path.join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+function chromiumPath(): string | undefined {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  return candidates.find((file) => file !== undefined && file !== '' && existsSync(file));
+}
+
+// Notes when an element of `selector` is first in the page and has been painted: a frame after it appeared.
+function watchFor(selector: string): void {
+  const marks = window as unknown as { shownAt?: number };
+  const look = (): boolean => {
+    if (marks.shownAt !== undefined || document.querySelector(selector) === null) return false;
+    requestAnimationFrame(() => setTimeout(() => (marks.shownAt ??= performance.now()), 0));
+    return true;
+  };
+  const observer = new MutationObserver(() => look() && observer.disconnect());
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Loads (or reloads) the page and answers the time from the navigation's start to what it watches for painted. */
+async function shownAfter(page: Page, load: () => Promise<unknown>): Promise<number> {
+  await load();
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, { timeout: 30_000, polling: 20 });
+  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+}
+
+let browser: Browser;
+let app: { server: Server; url: string };
+let bare: { server: Server; url: string };
+const rows: string[][] = [];
+
+beforeAll(async () => {
+  buildProduction(APP);
+  buildProduction(BARE, path.resolve(import.meta.dirname, 'bare_page'));
+  app = await serve(APP);
+  bare = await serve(BARE);
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  app?.server.close();
+  bare?.server.close();
+});
+
+async function coldStart(url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ locale: 'tr-TR', timezoneId: 'Europe/Istanbul', viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchFor, selector);
+    return await shownAfter(page, () => page.goto(url));
+  } finally {
+    await context.close();
+  }
+}
+
+function report(figure: string, floorName: string, road: number, floor: number, goal: number): void {
+  recordFigure({ figure, floor: floorName, measured: `${road.toFixed(0)} ms`, floorMeasured: `${floor.toFixed(0)} ms`, ratio: road / floor, goal });
+  rows.push([figure, `${road.toFixed(0)} ms`, `${floor.toFixed(0)} ms`, `${(road / floor).toFixed(2)}×`]);
+}
+
+it('starts cold to the sign-in form against a bare React + MUI page', async () => {
+  const roads: number[] = [];
+  const floors: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    // Alternated, after a round of warming up, so that a busy machine weighs on both alike.
+    const road = await coldStart(app.url, SIGN_IN);
+    const floor = await coldStart(bare.url, SIGN_IN);
+    if (round === 0) continue;
+    roads.push(road);
+    floors.push(floor);
+  }
+  report('cold start to the sign-in form, Chromium', 'bare React + MUI page', median(roads), median(floors), 1.3);
+});
+
+it('reloads signed in to the home list against a warm signed-out reload', async () => {
+  const options = { locale: 'tr-TR', timezoneId: 'Europe/Istanbul', viewport: { width: 412, height: 915 } };
+  const signedIn = await browser.newContext(options);
+  const signedOut = await browser.newContext(options);
+  try {
+    const field = await signedIn.newPage();
+    await field.goto(app.url);
+    await field.getByLabel('E-posta veya telefon').fill('emre.yildiz');
+    await field.getByLabel('Şifre').fill(DEMO_PASSWORD);
+    await field.getByRole('button', { name: 'Giriş yap' }).click();
+    await field.locator(HOME_LIST).first().waitFor({ timeout: 30_000 });
+    await field.addInitScript(watchFor, HOME_LIST);
+    const out = await signedOut.newPage();
+    await out.goto(app.url);
+    await out.locator(SIGN_IN).waitFor();
+    await out.addInitScript(watchFor, SIGN_IN);
+    const roads: number[] = [];
+    const floors: number[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      const road = await shownAfter(field, () => field.reload());
+      const floor = await shownAfter(out, () => out.reload());
+      if (round === 0) continue;
+      roads.push(road);
+      floors.push(floor);
+    }
+    report('signed-in reload to the home list', 'warm signed-out reload', median(roads), median(floors), 1.5);
+  } finally {
+    await signedIn.close();
+    await signedOut.close();
+  }
+});
+
+it('keeps the first screen within its JavaScript budget', () => {
+  const { gzip, files } = firstScreenJs(APP) as { gzip: number; files: { file: string; gzip: number }[] };
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  recordFigure({ figure: "first screen's JavaScript (gzip), sign-in and home", floor: '250 KB budget', measured: kb(gzip), floorMeasured: kb(FIRST_SCREEN_BUDGET), ratio: gzip / FIRST_SCREEN_BUDGET, goal: 1 });
+  rows.push(["first screen's JavaScript (gzip)", kb(gzip), kb(FIRST_SCREEN_BUDGET), `${(gzip / FIRST_SCREEN_BUDGET).toFixed(2)}×`]);
+  for (const item of files) rows.push([`  ${item.file}`, kb(item.gzip), '', '']);
+});
+
+it('prints the figures', () => {
+  printTable(`Chromium (median of ${ROUNDS} alternated rounds, served from localhost)`, ['figure', 'app', 'floor', 'ratio'], rows);
+});
