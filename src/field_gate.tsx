@@ -14,6 +14,7 @@ import { ResultScreen } from './ui/form_screen/result_screen';
 import { appNavigatorKey, openPage, useShown } from './ui/navigator';
 import { HomeScreen } from './ui/screens/home_screen';
 import { LoginScreen } from './ui/screens/login_screen';
+import { OtherTabScreen } from './ui/screens/other_tab_screen';
 import { UpdateScreen } from './ui/screens/update_screen';
 import { toast } from './ui/toast';
 import { ManagerHome } from './manager/manager_home';
@@ -49,12 +50,13 @@ function versionCode(update: JsonMap): number | null {
   return code === null ? null : Math.trunc(code);
 }
 
-type GateView = 'loading' | 'login' | 'update' | 'manager' | 'home';
+type GateView = 'loading' | 'otherTab' | 'login' | 'update' | 'manager' | 'home';
 
 /** The top screen the snapshot calls for, before the media check has had its say. */
 function gateView(state: FieldState): GateView {
   const status = state.status;
   if (!state.ready) return 'loading';
+  if (state.storeElsewhere) return 'otherTab';
   if (!status.authenticated) return 'login';
   if (status.blocked && !status.shiftActive) return 'update';
   return status.managerMode ? 'manager' : 'home';
@@ -212,6 +214,7 @@ export function FieldGate() {
 
   if (view === 'loading') return <Spinner />;
   if (waits && !opened.mediaChecked && !opened.gateOpened) return <Spinner />;
+  if (view === 'otherTab') return <OtherTabScreen />;
   if (view === 'login') return <LoginScreen />;
   if (view === 'update') return <UpdateScreen autoInstall={false} />;
   if (view === 'manager') return <ManagerHome />;

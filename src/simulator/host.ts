@@ -31,6 +31,11 @@ export interface HostOptions {
   gpsIntervalMs?: number;
   /** The host crashed at a chosen point: the page is to be reloaded. */
   onCrash?: () => void;
+  /**
+   * Another tab runs the phone: this host only answers from what it read, with no timers, no sending and
+   * no sign-in, so that it never overwrites the other tab's shift or outbox.
+   */
+  passive?: boolean;
 }
 
 /** A call the host answered by acting outside the page (dialer, navigation, PDF viewer…). */
@@ -156,6 +161,7 @@ export class SimulatedHost implements HostEndpoint {
   }
 
   #start(): void {
+    if (this.#options.passive === true) return;
     this.#stops.push(this.#server.onEvents((accountId) => accountId === this.#device.session?.account_id && this.#background(this.#pull())));
     this.#stops.push(this.#faults.onChange(() => this.#background(this.#connectionChanged())));
     const { redeliverMs = 0, gpsIntervalMs = 0 } = this.#options;
@@ -361,6 +367,7 @@ export class SimulatedHost implements HostEndpoint {
   }
 
   async #login(args: JsonMap): Promise<JsonMap> {
+    if (this.#options.passive === true) throw new HostError('native_error', 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.');
     const identifier = textOrNull(args, 'identifier');
     const password = textOrNull(args, 'password');
     if (identifier === null || password === null) throw badArguments('login');
@@ -507,7 +514,7 @@ export class SimulatedHost implements HostEndpoint {
   }
 
   #scheduleSend(): void {
-    if (this.#dead) return;
+    if (this.#dead || this.#options.passive === true) return;
     if (this.#sending) {
       this.#sendAgain = true;
       return;

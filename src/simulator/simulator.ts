@@ -7,7 +7,7 @@ import { memoryStorage, type SimStorage } from './storage';
 import { InPageTransport } from './transport';
 
 /** The host's timings and crash handling (a crash restarts the simulator unless `onCrash` says otherwise). */
-export type SimulatorOptions = Partial<Pick<HostOptions, 'now' | 'sendDelayMs' | 'photoDelayMs' | 'redeliverMs' | 'gpsIntervalMs' | 'onCrash'>> & {
+export type SimulatorOptions = Partial<Pick<HostOptions, 'now' | 'sendDelayMs' | 'photoDelayMs' | 'redeliverMs' | 'gpsIntervalMs' | 'onCrash' | 'passive'>> & {
   storage?: SimStorage;
   /** Seed of the random faults. */
   seed?: number;
@@ -46,6 +46,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     redeliverMs: options.redeliverMs ?? 0,
     gpsIntervalMs: options.gpsIntervalMs ?? 0,
     onCrash: options.onCrash ?? (() => (restarting = simulator.restart())),
+    ...(options.passive === true ? { passive: true } : {}),
   });
 
   let host = await SimulatedHost.open(hostOptions());

@@ -26,3 +26,21 @@ export function memoryStorage(): SimStorage {
     },
   };
 }
+
+/** Reads what `storage` holds and keeps every write to itself, in memory: for a tab that does not own the phone. */
+export function readOnlyStorage(storage: SimStorage): SimStorage {
+  const own = memoryStorage();
+  const written = new Set<string>();
+  return {
+    async read(key) {
+      return written.has(key) ? own.read(key) : storage.read(key);
+    },
+    async write(key, value) {
+      written.add(key);
+      await own.write(key, value);
+    },
+    async clear() {
+      await own.clear();
+    },
+  };
+}

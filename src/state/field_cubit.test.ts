@@ -4,6 +4,7 @@ import { copyJson, mapsOf, text, type JsonMap } from '../platform/records';
 import { FieldNative, INBOX_CHANNEL, OUTBOX_STATUS_CHANNEL } from '../native/field_native';
 import { FieldDatabase } from '../data/field_database';
 import { nodeSqlDriver, type NodeSqlDriver } from '../data/sql/node_driver';
+import { StoreLockedError } from '../data/sql/sql_errors';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../simulator/demo_accounts';
 import { createSimulator, type Simulator } from '../simulator/simulator';
 import { FieldCubit } from './field_cubit';
@@ -120,12 +121,12 @@ async function started(identifier: string | null = emre.identifier): Promise<voi
 }
 
 /** Emre signed in, and a holder whose first store fails to open. */
-async function startedWithRefusedStore(): Promise<void> {
+async function startedWithRefusedStore(refusal: () => Error = () => new Error('disk full')): Promise<void> {
   await signIn(emre.identifier);
   let refusals = 1;
   cubit = new FieldCubit(new FieldNative(host), {
     openDatabase: async (namespace) => {
-      if (refusals-- > 0) throw new Error('disk full');
+      if (refusals-- > 0) throw refusal();
       return logged(await FieldDatabase.open(namespace, { driver }), log);
     },
   });
@@ -267,6 +268,16 @@ describe('bootstrap', () => {
     await cubit.bootstrap();
     expect(cubit.namespace).toBe(emre.namespace);
     expect(cubit.state.error).toBeNull();
+  });
+
+  it('says the store is held by another tab, never signed out, until a retry opens it', async () => {
+    await startedWithRefusedStore(() => new StoreLockedError());
+    await settled();
+    expect([cubit.state.ready, cubit.state.storeElsewhere, cubit.state.error]).toEqual([true, true, null]);
+    host.send(OUTBOX_STATUS_CHANNEL, { outbox_pending: 3 });
+    expect(cubit.state.storeElsewhere).toBe(true);
+    await cubit.bootstrap();
+    expect([cubit.state.storeElsewhere, cubit.namespace, cubit.state.status.authenticated]).toEqual([false, emre.namespace, true]);
   });
 
   it('holds one copy of an event the host repeats while no store opens', async () => {

@@ -7,6 +7,7 @@ import { copyJson, copyMap, flag, idText, isMap, listOf, mapOf, mapsOf, text, te
 import { Broadcast, type Subscription } from '../platform/stream';
 import { InboxEvent, SyncStatus, type FieldNative, type GpsStatus } from '../native/field_native';
 import { FieldDatabase } from '../data/field_database';
+import { StoreLockedError } from '../data/sql/sql_errors';
 import { FieldState } from './field_state';
 import { FieldWrites, type StaffMode } from './field_writes';
 import { UnreadChat } from './unread_chat';
@@ -184,7 +185,7 @@ export class FieldCubit extends Cubit<FieldState> {
         this.native.refreshData().catch((error: unknown) => this.report(error));
       }
     } catch (error) {
-      this.#failBootstrap(String(error));
+      this.#failBootstrap(error);
     } finally {
       this.#pushed = null;
     }
@@ -223,7 +224,14 @@ export class FieldCubit extends Cubit<FieldState> {
     this.heldEvents = this.heldEvents.filter((item) => !held.includes(item));
   }
 
-  #failBootstrap(error: string): void {
+  #failBootstrap(failure: unknown): void {
+    if (failure instanceof StoreLockedError) {
+      // Not a sign-in matter: the account is signed in, in the other tab. This tab says so until a retry opens the store.
+      this.#dataFrom = null;
+      this.emit(new FieldState({ ready: true, storeElsewhere: true, clock: this.#now }));
+      return;
+    }
+    const error = String(failure);
     const current = this.state;
     const keepsData = current.ready && current.status.authenticated;
     if (keepsData && (this.#dataFrom === null || this.#dataFrom === this.#database)) {

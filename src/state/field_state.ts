@@ -23,6 +23,8 @@ export interface FieldStateValues {
   jobs?: readonly JsonMap[];
   drafts?: readonly JsonMap[];
   error?: string | null;
+  /** Another tab of the app holds the store: this one shows so and offers a retry, never the sign-in. */
+  storeElsewhere?: boolean;
   /** The phone's clock; the holder passes its own so that tests can fix the time. */
   clock?: () => Date;
 }
@@ -94,6 +96,7 @@ export class FieldState {
   readonly jobs: readonly JsonMap[];
   readonly drafts: readonly JsonMap[];
   readonly error: string | null;
+  readonly storeElsewhere: boolean;
   readonly clock: () => Date;
 
   constructor(values: FieldStateValues = {}) {
@@ -105,6 +108,7 @@ export class FieldState {
     this.jobs = values.jobs ?? [];
     this.drafts = values.drafts ?? [];
     this.error = values.error ?? null;
+    this.storeElsewhere = values.storeElsewhere ?? false;
     this.clock = values.clock ?? (() => new Date());
   }
 
@@ -129,6 +133,7 @@ export class FieldState {
       jobs: values.jobs ?? this.jobs,
       drafts: values.drafts ?? this.drafts,
       error: values.error ?? null,
+      storeElsewhere: values.storeElsewhere ?? this.storeElsewhere,
       clock: this.clock,
     });
   }

@@ -113,7 +113,7 @@ export interface AppLocalizations {
   readonly pageFailedTitle: string;
   readonly close: string;
   readonly framedRefused: string;
-  readonly otherTabTitle: string;
+  readonly otherTabMessage: string;
   readonly otherTabRetry: string;
 }
 

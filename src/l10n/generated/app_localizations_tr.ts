@@ -183,6 +183,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly pageFailedTitle = 'Bu ekran açılamadı';
   readonly close = 'Kapat';
   readonly framedRefused = 'Tesmaru Saha başka bir sayfanın içinde açılamaz. Uygulamayı telefondan açın.';
-  readonly otherTabTitle = 'Uygulama başka bir sekmede açık';
+  readonly otherTabMessage = 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.';
   readonly otherTabRetry = 'Tekrar dene';
 }
