@@ -13,6 +13,12 @@ export function rowId(record: JsonMap): string {
   return idKey(record['id']);
 }
 
+/** The least text above every text that starts with `prefix` (SQLite compares texts byte by byte, as UTF-16 order does below U+D800). */
+function prefixEnd(prefix: string): string {
+  if (prefix === '') throw new RangeError('empty prefix');
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
 export class DocumentRows {
   readonly #connection: SqlConnection;
 
@@ -32,6 +38,17 @@ export class DocumentRows {
 
   listText(table: string): string[] {
     return this.#connection.column(`SELECT payload FROM ${this.#connection.table(table)} ORDER BY id`) as string[];
+  }
+
+  /** The ids and payloads of the rows whose id starts with `prefix`, in id order, read by key range. */
+  listWithPrefix(table: string, prefix: string): { ids: string[]; payloads: string[] } {
+    const name = this.#connection.table(table);
+    // A range on the primary key, not LIKE: "_" in a LIKE pattern matches any character.
+    const bounds = [prefix, prefixEnd(prefix)];
+    return {
+      ids: this.#connection.column(`SELECT id FROM ${name} WHERE id >= ? AND id < ? ORDER BY id`, bounds) as string[],
+      payloads: this.#connection.column(`SELECT payload FROM ${name} WHERE id >= ? AND id < ? ORDER BY id`, bounds) as string[],
+    };
   }
 
   list(table: string): JsonMap[] {

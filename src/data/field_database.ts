@@ -138,6 +138,13 @@ export class FieldDatabase extends SqlDatabase implements DocumentStore {
     return this.#rows.put(table, id, map);
   }
 
+  /** The rows whose id starts with `prefix`, each with its id, in id order. */
+  async listWithPrefix(table: Table | string, prefix: string): Promise<{ id: string; row: JsonMap }[]> {
+    if (prefix === '') throw new ArgumentError('prefix');
+    const { ids, payloads } = (await this.call('listWithPrefix', [check(table), prefix])) as { ids: string[]; payloads: string[] };
+    return ids.map((id, index) => ({ id, row: JSON.parse(payloads[index] ?? 'null') as JsonMap }));
+  }
+
   remove(table: Table | string, id: string): Promise<void> {
     return this.#rows.remove(table, id);
   }

@@ -55,6 +55,7 @@ export const STORE_PROCEDURES: SqlProcedures = {
   get: (connection, args) => new DocumentRows(connection).getText(textArg(args, 0), textArg(args, 1)),
   list: (connection, args) => new DocumentRows(connection).listText(textArg(args, 0)),
   put: (connection, args) => new DocumentRows(connection).putText(textArg(args, 0), textArg(args, 1), textArg(args, 2)),
+  listWithPrefix: (connection, args) => new DocumentRows(connection).listWithPrefix(textArg(args, 0), textArg(args, 1)),
   remove: (connection, args) => new DocumentRows(connection).remove(textArg(args, 0), textArg(args, 1)),
   replace: (connection, args) => new DocumentRows(connection).replace(textArg(args, 0), textsArg(args, 1), textsArg(args, 2)),
   apply: (connection, args) => {
