@@ -7,6 +7,7 @@ import { nodeSqlDriver, type NodeSqlDriver } from '../data/sql/node_driver';
 import { StoreLockedError } from '../data/sql/sql_errors';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../simulator/demo_accounts';
 import { createSimulator, type Simulator } from '../simulator/simulator';
+import { AccountChangedError } from './account_store';
 import { FieldCubit } from './field_cubit';
 import type { FieldState } from './field_state';
 
@@ -527,11 +528,130 @@ describe('queue', () => {
     expect(log).toContain(`enqueue:${clientId}`);
   });
 
+  it('hands over no record whose write-ahead row was dropped, and only the rows under "dispatch_"', async () => {
+    await started();
+    const database = cubit.database!;
+    const row = (clientId: string) => ({ mutation: result(clientId), job_id: 48213 });
+    // "dispatchX…" and "dispatch" sort next to the range, and "_" must not match any character.
+    for (const id of ['a-1', 'a-2']) await database.put('meta', `dispatch_${id}`, row(id));
+    for (const key of ['dispatchXa-3', 'dispatch', 'dispatcha-4']) await database.put('meta', key, row(key));
+    await cubit.dropDispatch('a-2');
+    const mark = log.length;
+    await cubit.dispatchPending();
+    expect(after(mark).filter((step) => step.startsWith('enqueue:'))).toEqual(['enqueue:a-1']);
+    expect(await database.get('meta', 'dispatch_a-1')).toBeNull();
+    expect(await database.get('meta', 'dispatchXa-3')).not.toBeNull();
+  });
+
   it('never hands over a cached server answer that happens to hold a "mutation"', async () => {
     await started();
     await cubit.database!.put('meta', 'history', { items: [], mutation: { client_id: 'x-1', kind: 'event', body: {} } });
     await cubit.bootstrap();
     expect(log).not.toContain('enqueue:x-1');
+  });
+});
+
+/** Holds the next call of `method` until the returned function is called. */
+function holdNext(method: string): () => void {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  host.overrides.set(method, async (_args, inner) => {
+    host.overrides.delete(method);
+    await gate;
+    return inner();
+  });
+  return release;
+}
+
+/** Emre signs out and Selin signs in, with the bootstrap that opens her store. */
+async function switchToSelin(): Promise<void> {
+  await sim.transport.invoke('vorena/native', 'logout', null);
+  await signIn(selin.identifier);
+  await cubit.bootstrap();
+  await settled();
+}
+
+/** The rows of an account's store, read after the holder let it go. */
+async function storeOf(namespace: string): Promise<FieldDatabase> {
+  return FieldDatabase.open(namespace, { driver });
+}
+
+describe('account store handle', () => {
+  it('refuses a write taken before an account switch; it lands in neither store', async () => {
+    await started();
+    const handle = cubit.store();
+    await switchToSelin();
+    expect(handle.open).toBe(false);
+    await expect(handle.put('meta', 'late_write', { from: 'emre' })).rejects.toBeInstanceOf(AccountChangedError);
+    await expect(handle.transaction((tx) => tx.put('meta', 'late_write', {}))).rejects.toBeInstanceOf(AccountChangedError);
+    expect(await cubit.database!.get('meta', 'late_write')).toBeNull();
+    await cubit.close();
+    const emreStore = await storeOf(emre.namespace);
+    expect(await emreStore.get('meta', 'late_write')).toBeNull();
+    await emreStore.close();
+  });
+
+  it('fails with the same error when no store is open', async () => {
+    await started(null);
+    expect(() => cubit.store()).toThrow(AccountChangedError);
+  });
+
+  it.each(['history', 'stock', 'search_kombi', 'equipment_L12'])(
+    'keeps a cached answer for "%s" with the account that asked, across a switch in between',
+    async (key) => {
+      await started();
+      await cubit.database!.put('meta', key, { items: [{ id: 'emre-copy' }] });
+      // A slow answer: Selin signs in before it comes.
+      const release = holdNext('request');
+      const read = cubit.cachedRequest('/mobile/history', key);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await switchToSelin();
+      release();
+      await expect(read).rejects.toBeInstanceOf(AccountChangedError);
+      expect(await cubit.database!.get('meta', key)).toBeNull();
+      // The fallback of a failed read reads the open account's own copy, never the last one's.
+      await cubit.database!.put('meta', key, { items: [{ id: 'selin-copy' }] });
+      sim.faults.set({ online: false });
+      expect(await cubit.cachedRequest('/mobile/history', key)).toEqual([{ id: 'selin-copy' }]);
+      await cubit.close();
+      const emreStore = await storeOf(emre.namespace);
+      expect(await emreStore.get('meta', key)).toEqual({ items: [{ id: 'emre-copy' }] });
+      await emreStore.close();
+    },
+  );
+});
+
+describe('drafts', () => {
+  const draft = (values: JsonMap = {}): JsonMap => ({ id: 'd7', job_id: 48213, state: 'draft', values: {}, attachments: [], signatures: [], ...values });
+
+  it.each([
+    ['writes over its own draft', 'draft', 'draft', true],
+    ['writes a failed draft it opened as failed (the first save of a correction)', 'failed', 'failed', true],
+    ['returns its pending row to draft after a failed hand-over', 'pending', 'pending', true],
+    ['leaves a row the server acknowledged meanwhile', 'sent', 'draft', false],
+    ['leaves a row the server refused meanwhile', 'failed', 'draft', false],
+    ['leaves a row the server found in conflict meanwhile', 'conflict', 'pending', false],
+  ])('saveDraft %s', async (_name, storedState, seen, written) => {
+    await started();
+    await cubit.database!.put('result_drafts', 'd7', draft({ state: storedState }));
+    expect(await cubit.saveDraft(draft({ values: { note: 'yeni' } }), { seen })).toBe(written);
+    expect((await cubit.database!.get('result_drafts', 'd7'))?.['state']).toBe(written ? 'draft' : storedState);
+  });
+
+  it('keeps the photos the core stored that the writer never saw, and drops the one it removed', async () => {
+    await started();
+    const photo = (id: string) => ({ attachment_id: id, field_key: 'photos' });
+    await cubit.database!.put('result_drafts', 'd7', draft({ attachments: [photo('seen-removed'), photo('kept'), photo('new-from-core')] }));
+    await cubit.saveDraft(draft({ attachments: [photo('kept')] }), { seen: 'draft', seenAttachments: ['seen-removed', 'kept'] });
+    const stored = await cubit.database!.get('result_drafts', 'd7');
+    expect(mapsOf(stored, 'attachments').map((item) => item['attachment_id'])).toEqual(['kept', 'new-from-core']);
+  });
+
+  it('queue leaves a draft the server settled meanwhile as it is', async () => {
+    await started();
+    await cubit.database!.put('result_drafts', 'd7', draft({ state: 'sent' }));
+    await cubit.queue({ client_id: 'd7', kind: 'result', body: { result_id: 'd7', work_order_id: 48213 } }, { jobId: 48213 });
+    expect((await cubit.database!.get('result_drafts', 'd7'))?.['state']).toBe('sent');
   });
 });
 

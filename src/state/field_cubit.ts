@@ -8,6 +8,8 @@ import { Broadcast, type Subscription } from '../platform/stream';
 import { InboxEvent, SyncStatus, type FieldNative, type GpsStatus } from '../native/field_native';
 import { FieldDatabase } from '../data/field_database';
 import { StoreLockedError } from '../data/sql/sql_errors';
+import { AccountChangedError, AccountStore } from './account_store';
+import { keepCoreAttachments, updateDraft, updateDraftIn } from './draft_update';
 import { FieldState } from './field_state';
 import { FieldWrites, type StaffMode } from './field_writes';
 import { UnreadChat } from './unread_chat';
@@ -19,6 +21,15 @@ export interface FieldCubitOptions {
   /** Opens the store of a namespace; tests hand in one over in-process SQLite. */
   openDatabase?: (namespace: string) => Promise<FieldDatabase>;
   now?: () => Date;
+}
+
+export interface SaveDraftOptions {
+  /** The draft's "state" as the writer last read or wrote it; null for a draft it has not read. */
+  seen: string | null;
+  /** The ids of every attachment the writer has held; without them every stored photo it lacks is kept. */
+  seenAttachments?: Iterable<unknown>;
+  /** The handle the writer took when it opened the draft; by default one on the store open now. */
+  store?: AccountStore;
 }
 
 export interface QueueOptions {
@@ -43,6 +54,10 @@ function urgentIds(jobs: readonly JsonMap[]): Set<string> {
 export class FieldCubit extends Cubit<FieldState> {
   readonly native: FieldNative;
   readonly subscriptions: Subscription[] = [];
+  /**
+   * {"draft_id", "attachment"} after a photo was stored in its draft (or, for a daily report, processed).
+   * A listener hears only what comes while it listens: a page listens first and reads its draft after.
+   */
   readonly mediaEvents = new Broadcast<JsonMap>();
   readonly chatEvents = new Broadcast<JsonMap>();
   readonly unreadChat = new UnreadChat();
@@ -80,6 +95,31 @@ export class FieldCubit extends Cubit<FieldState> {
 
   get namespace(): string | null {
     return this.#namespace;
+  }
+
+  /**
+   * A handle on the signed-in account's store for writes that come after a wait: it keeps to that store and
+   * refuses with AccountChangedError once another account is signed in or the store closed. Throws the
+   * same error when no store is open.
+   */
+  store(): AccountStore {
+    const database = this.#database;
+    if (database === null) throw new AccountChangedError(null);
+    return new AccountStore(database, (candidate) => !this.closed && this.#database === candidate);
+  }
+
+  /**
+   * Saves a Result draft unless the server settled the stored row since the writer saw it as `seen`
+   * ("sent", "failed" or "conflict"); photos the core stored meanwhile stay in it. Answers whether it was
+   * written. The result form's saves, and its return of a "pending" row to "draft", go through it.
+   */
+  async saveDraft(draft: JsonMap, options: SaveDraftOptions): Promise<boolean> {
+    const store = options.store ?? this.store();
+    const id = text(draft, 'id');
+    if (id === '') throw new TypeError('"id" of the draft is missing');
+    const record = copyJson(draft);
+    const written = await updateDraft(store, id, options.seen, (stored) => keepCoreAttachments(record, stored, options.seenAttachments));
+    return written !== null;
   }
 
   /** Subscribes to the host's four streams, then runs the first bootstrap; a second call only waits for the first. */
@@ -324,17 +364,12 @@ export class FieldCubit extends Cubit<FieldState> {
   }
 
   async #attach(database: FieldDatabase, draftId: string, attachment: JsonMap): Promise<boolean> {
-    return database.transaction(async (tx) => {
-      const draft = await tx.get('result_drafts', draftId);
-      if (draft === null || text(draft, 'state') !== 'draft') return false;
+    const written = await updateDraft(database, draftId, 'draft', (draft) => {
+      if (draft === null || text(draft, 'state') !== 'draft') return null;
       const attachments = mapsOf(draft, 'attachments').filter((item) => item['attachment_id'] !== attachment['attachment_id']);
-      await tx.put('result_drafts', draftId, {
-        ...draft,
-        attachments: [...attachments, attachment],
-        signatures: listOf(draft, 'signatures'),
-      });
-      return true;
+      return { ...draft, attachments: [...attachments, attachment], signatures: listOf(draft, 'signatures') };
     });
+    return written !== null;
   }
 
   async #forceLogout(): Promise<void> {
@@ -355,38 +390,37 @@ export class FieldCubit extends Cubit<FieldState> {
    * write-ahead record and the pending draft in place.
    */
   async queue(envelope: JsonMap, options: QueueOptions = {}): Promise<string> {
-    const database = this.#requireDatabase();
+    const store = this.store();
     const clientId = textOrNull(envelope, 'client_id') ?? crypto.randomUUID();
     const mutation = copyJson({ ...envelope, client_id: clientId });
     const jobId = options.jobId ?? null;
-    await database.transaction(async (tx) => {
-      if (jobId !== null) {
-        const draft = await tx.get('result_drafts', clientId);
-        if (draft !== null) await tx.put('result_drafts', clientId, { ...draft, state: 'pending' });
-      }
+    await store.transaction(async (tx) => {
+      // A draft the server has settled meanwhile keeps its state; the server keys the record by client id.
+      if (jobId !== null) await updateDraftIn(tx, clientId, 'draft', (draft) => (draft === null ? null : { ...draft, state: 'pending' }));
       await tx.put('meta', DISPATCH_PREFIX + clientId, { mutation, job_id: jobId });
     });
     await this.native.enqueueOutbox(mutation);
-    await database.remove('meta', DISPATCH_PREFIX + clientId);
+    await store.remove('meta', DISPATCH_PREFIX + clientId);
     return clientId;
   }
 
-  /** Hands over again every record whose hand-over was cut short, in id order. */
+  /**
+   * Removes the write-ahead record of `clientId`, so that no bootstrap hands it over again: for a record
+   * that is sent again under a new id and whose host record was archived.
+   */
+  async dropDispatch(clientId: string): Promise<void> {
+    await this.store().remove('meta', DISPATCH_PREFIX + clientId);
+  }
+
+  /** Hands over again every record whose hand-over was cut short, in client id order. */
   async dispatchPending(): Promise<void> {
-    const database = this.#requireDatabase();
-    // Request-cache rows share the table and may hold a "mutation" key of their own: only write-ahead
-    // rows, read back under their own ids, are handed over.
-    const clientIds = new Set<string>();
-    for (const row of await database.list('meta')) {
-      const clientId = text(mapOf(row, 'mutation'), 'client_id');
-      if (clientId !== '') clientIds.add(clientId);
-    }
-    for (const clientId of [...clientIds].sort()) {
-      const row = await database.get('meta', DISPATCH_PREFIX + clientId);
-      const mutation = isMap(row) ? row['mutation'] : null;
+    const store = this.store();
+    // Only the write-ahead rows, read by their key range: cached server answers share the table.
+    for (const { id, row } of await store.listWithPrefix('meta', DISPATCH_PREFIX)) {
+      const mutation = row['mutation'];
       if (!isMap(mutation)) continue;
       await this.native.enqueueOutbox(copyJson(mutation));
-      await database.remove('meta', DISPATCH_PREFIX + clientId);
+      await store.remove('meta', id);
     }
   }
 
@@ -443,18 +477,24 @@ export class FieldCubit extends Cubit<FieldState> {
     await database.put('meta', 'profile', merged);
   }
 
-  /** A server read whose last answer is kept for offline use; fails only when there is no kept answer. */
+  /**
+   * A server read whose last answer is kept for offline use; fails only when there is no kept answer. The
+   * store is the one open when the read starts: an answer that comes after an account switch is written
+   * nowhere and fails with AccountChangedError, and the kept copy is read only from that store.
+   */
   async cachedRequest(path: string, key: string): Promise<JsonMap[]> {
     const items = (answer: JsonMap) => mapsOf(answer, 'items').map(copyMap);
+    const store = this.store();
+    let answer: JsonMap;
     try {
-      const answer = await this.native.request(path);
-      await this.#requireDatabase().put('meta', key, answer);
-      return items(answer);
+      answer = await this.native.request(path);
     } catch (error) {
-      const cached = await this.#database?.get('meta', key).catch(() => null);
-      if (cached === null || cached === undefined) throw error;
+      const cached = store.open ? await store.get('meta', key).catch(() => null) : null;
+      if (cached === null) throw error;
       return items(cached);
     }
+    await store.put('meta', key, answer);
+    return items(answer);
   }
 
   /** Asks the host for update facts at most every 1200 s; the facts come back with the host status. */

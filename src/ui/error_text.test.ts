@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreLockedError } from '../data/sql/sql_errors';
 import { HostError } from '../platform/channel';
+import { AccountChangedError } from '../state/account_store';
 import { errorText, isHumanText, looksOffline, serverMessage } from './error_text';
 
 const offline = 'Sunucuya ulaşılamadı. İnternet bağlantısını kontrol edip tekrar deneyin.';
@@ -32,6 +33,8 @@ describe('errorText', () => {
     ['broken JSON', '{"message": "Kota doldu."', generic],
     ['another tab holds the store', new StoreLockedError(), 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.'],
     ['the same as the state carries it', String(new StoreLockedError()), 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.'],
+    ['a write after the account changed', new AccountChangedError('emre'), 'Oturum değişti; bu değişiklik kaydedilmedi.'],
+    ['a changed account as the state carries it', String(new AccountChangedError('emre')), 'Oturum değişti; bu değişiklik kaydedilmedi.'],
     ['null', null, generic],
     ['undefined', undefined, generic],
   ])('%s', (_name, error, expected) => {

@@ -115,6 +115,7 @@ export interface AppLocalizations {
   readonly framedRefused: string;
   readonly otherTabMessage: string;
   readonly otherTabRetry: string;
+  readonly errorAccountChanged: string;
 }
 
 /** The app's one locale, in its canonical form. */

@@ -185,4 +185,5 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly framedRefused = 'Tesmaru Saha başka bir sayfanın içinde açılamaz. Uygulamayı telefondan açın.';
   readonly otherTabMessage = 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.';
   readonly otherTabRetry = 'Tekrar dene';
+  readonly errorAccountChanged = 'Oturum değişti; bu değişiklik kaydedilmedi.';
 }
