@@ -10,6 +10,7 @@ import { dayKeyFrom } from './day';
 import { WorkerTrack, type Point } from './gps';
 import { PersistentInbox, type StoredEvent } from './inbox';
 import { PersistentOutbox } from './outbox';
+import { ARCHIVE_PATH, ARCHIVE_SOURCE } from './map/archive_files';
 import { processedJpeg } from './photo';
 import type { DemoServer } from './server/server';
 import { ServerError } from './server/server_state';
@@ -77,8 +78,6 @@ const CONSENT_VERSION = '2025-02';
 const CONSENT_TEXT =
   'Tesmaru Saha, vardiyanız açıkken konumunuzu arka planda kaydeder ve şirketinizle paylaşır. Konum verileri iş atama, rota planlama ve müşteri bilgilendirmesi için kullanılır; vardiya kapandığında kayıt durur.';
 const INSTALLED = { current_version_name: '1.8.0', current_version_code: 180 };
-const MAP_SOURCE = '/maps/izmir.pmtiles';
-const MAP_PATH = '/maps/izmir.pmtiles';
 const PHOTO_PREFIX = 'sim://photos/';
 const offline = () => new HostError('network_error', 'Failed to connect to api.tesmaru.com.tr/443: network is unreachable');
 const notSignedIn = () => new HostError('native_error', 'not_signed_in');
@@ -761,7 +760,7 @@ export class SimulatedHost implements HostEndpoint {
 
   #mapInfo(): JsonMap {
     this.#requireAccount();
-    return this.#device.map_downloaded ? { path: MAP_PATH, source: MAP_SOURCE } : { source: MAP_SOURCE };
+    return this.#device.map_downloaded ? { path: ARCHIVE_PATH, source: ARCHIVE_SOURCE } : { source: ARCHIVE_SOURCE };
   }
 
   async #setPref(args: JsonMap): Promise<null> {
