@@ -1,15 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
 import { askForPhoto, savedForm } from './fixtures/form_photo';
+import { signInThroughSetup } from './fixtures/sign_in';
 
 // A field worker's day through the screens and the simulator panel; the simulator is only read.
 const NAMESPACE = 'izmir_stf_101';
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
-  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await signInThroughSetup(page);
   await expect(page.locator('[data-testid^="job-"]').first()).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
 import { askForPhoto, hostCall, savedForm } from './fixtures/form_photo';
+import { signInThroughSetup } from './fixtures/sign_in';
 
 type Watched = Window & { sawSpinner?: boolean };
 
@@ -16,10 +16,7 @@ test('a cold start shows the spinner, then the sign-in; a signed-in worker stays
   await expect(signIn).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => (window as Watched).sawSpinner)).toBe(true);
 
-  await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
-  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
-  await signIn.click();
-  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await signInThroughSetup(page);
   await expect(page.getByTestId('homeScreen')).toContainText('Emre');
 
   await page.reload();
@@ -29,10 +26,7 @@ test('a cold start shows the spinner, then the sign-in; a signed-in worker stays
 
 async function signInAsFieldWorker(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
-  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await signInThroughSetup(page);
 }
 
 test('after a restart with the camera open, the gate reopens the form of the draft', async ({ page }) => {

@@ -1,15 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
 import { expectAccessible } from './fixtures/axe';
+import { signInThroughSetup } from './fixtures/sign_in';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('E-posta veya telefon').fill('emre.yildiz');
-  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await signInThroughSetup(page);
 }
 
 test('the form of today\'s first job: sections, back, and the same place after a reload', async ({ page }) => {

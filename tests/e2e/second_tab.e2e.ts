@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
+import { signInThroughSetup } from './fixtures/sign_in';
 import { expectAccessible } from './fixtures/axe';
 
 const OTHER_TAB = 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.';
@@ -45,10 +45,7 @@ test('a second tab says the app is open in another and keeps saying so; the firs
   test.setTimeout(90_000);
   const first = await context.newPage();
   await first.goto(`${baseURL}/`);
-  await first.getByLabel('E-posta veya telefon').fill('emre.yildiz');
-  await first.getByLabel('Şifre').fill(DEMO_PASSWORD);
-  await first.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(first.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await signInThroughSetup(first);
   await hostCall(first, 'startShift');
   // Offline, so that records stay in the outbox where a second phone could send or lose them.
   await first.evaluate(() => window.tesmaruSimulator!.faults.set({ online: false }));

@@ -18,8 +18,8 @@ export interface JobDetailScreenProps {
 }
 
 export function JobDetailScreen({ jobId, job: given }: JobDetailScreenProps) {
-  const state = useFieldState();
-  const job = state.jobs.find((stored) => sameId(stored['id'], jobId)) ?? given ?? {};
+  const stored = useFieldState((state) => state.jobs.find((candidate) => sameId(candidate['id'], jobId)) ?? null);
+  const job = stored ?? given ?? {};
   const customer = text(mapOf(job, 'customer'), 'name') || text(job, 'title');
   return (
     <SheetPage
