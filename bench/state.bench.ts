@@ -111,6 +111,7 @@ it('orders the route once per snapshot', () => {
       // Each new snapshot pays for its own list; a render of the same snapshot asks again.
       const road = timed(repeat, () => (check += new FieldState({ ready: true, jobs, drafts, ref, sync, clock }).visibleJobs.length));
       const state = new FieldState({ ready: true, jobs, drafts, ref, sync, clock });
+      check += state.visibleJobs.length;
       const render = timed(repeat, () => (check += state.visibleJobs.length));
       const floor = timed(repeat, () => (check += bareVisible(jobs, drafts, '2025-05-14', 50).length));
       if (round === 0) continue;

@@ -74,6 +74,18 @@ describe.each(zones)('job-list rules in $zone at $at', ({ zone, at, offsets }) =
     const ids = (snapshot: FieldState) => snapshot.visibleJobs.map((j) => j['id']);
     const all = { ref: { settings: { mobile_visible_jobs: 50 } } };
 
+    it('moves a job planned for tomorrow onto the route of a snapshot kept past midnight', () => {
+      let clock = now;
+      const snapshot = state({ ...all, jobs: [job(1, { planned_date: tomorrow }), job(2, { planned_date: day })] }, () => clock);
+      expect(ids(snapshot)).toEqual([2]);
+      expect(snapshot.upcomingJobs.map((j) => j['id'])).toEqual([1]);
+      clock = addDays(now, 1);
+      expect(ids(snapshot)).toEqual([2, 1]);
+      expect(snapshot.upcomingJobs).toEqual([]);
+      // The lists are shared by every reader of the snapshot: none may change them for the others.
+      expect(() => (snapshot.visibleJobs as JsonMap[]).pop()).toThrow(TypeError);
+    });
+
     it.each([
       ['stale work of yesterday goes after every job of today', () => [
         job(1, { status: 'in_progress', planned_date: yesterday }),
@@ -192,7 +204,7 @@ describe.each(zones)('job-list rules in $zone at $at', ({ zone, at, offsets }) =
           job(7, { status: 'cancelled', planned_date: tomorrow }),
         ],
       });
-      const ids = (jobs: JsonMap[]) => jobs.map((j) => j['id']);
+      const ids = (jobs: readonly JsonMap[]) => jobs.map((j) => j['id']);
       expect(ids(snapshot.todaysJobs)).toEqual([1, 2]);
       expect(ids(snapshot.openTodayJobs)).toEqual([2, 3]);
       expect(ids(snapshot.upcomingJobs)).toEqual([5, 6, 4]);

@@ -1,8 +1,8 @@
 // The immutable snapshot every view rebuilds from, and the rules that pick today's jobs out of it.
-// Every rule is recomputed from the snapshot and the clock on each call: a snapshot kept past midnight
-// must show the new day, so nothing is cached.
+// The lists are worked out once per snapshot and day: a snapshot kept past midnight shows the new day, and
+// a home that renders again on the same snapshot pays nothing.
 import { addDays, differenceInCalendarDays, isValid, parseISO } from 'date-fns';
-import { copyMap, num, sameId, text, type JsonMap } from '../platform/records';
+import { copyMap, idText, num, sameId, text, type JsonMap } from '../platform/records';
 import { dayKey } from '../domain/day_key';
 import { SyncStatus } from '../native/field_native';
 
@@ -54,30 +54,46 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function routeComparator(day: string): (a: JsonMap, b: JsonMap) => number {
-  const keys = (job: JsonMap): [number, string, number, number, number, number] => {
-    const priority = text(job, 'priority');
-    return [
-      isStale(job, day) ? 4 : (ACTIVE_RANK[statusOf(job)] ?? 3),
-      // An absent date reads "null", which sorts after every date.
-      plannedDate(job) ?? 'null',
-      priority === 'urgent' && num(job, 'route_seq') === null ? 0 : 1,
-      routeSeq(job),
-      PRIORITY_RANK[priority] ?? 2,
-      num(job, 'number') ?? 0,
-    ];
-  };
-  return (a, b) => {
-    const left = keys(a);
-    const right = keys(b);
-    for (let i = 0; i < left.length; i++) {
-      const l = left[i];
-      const r = right[i];
-      const order = typeof l === 'string' && typeof r === 'string' ? compareText(l, r) : Number(l) - Number(r);
-      if (order !== 0) return order;
-    }
-    return 0;
-  };
+type RouteKey = [rank: number, planned: string, urgency: number, seq: number, priority: number, number: number];
+
+/** The six sort keys of a job on the route of `day`, built once per job. */
+function routeKey(job: JsonMap, day: string): RouteKey {
+  const priority = text(job, 'priority');
+  const seq = num(job, 'route_seq');
+  return [
+    isStale(job, day) ? 4 : (ACTIVE_RANK[statusOf(job)] ?? 3),
+    // An absent date reads "null", which sorts after every date.
+    plannedDate(job) ?? 'null',
+    priority === 'urgent' && seq === null ? 0 : 1,
+    seq ?? NO_ROUTE_SEQ,
+    PRIORITY_RANK[priority] ?? 2,
+    num(job, 'number') ?? 0,
+  ];
+}
+
+function compareKeys(left: RouteKey, right: RouteKey): number {
+  for (let i = 0; i < left.length; i++) {
+    const l = left[i] as number | string;
+    const r = right[i] as number | string;
+    if (l !== r) return typeof l === 'string' ? compareText(l, r as string) : l - (r as number);
+  }
+  return 0;
+}
+
+/** The jobs in the order of their keys; the sort is stable, so equal jobs keep their stored order. */
+function sortedBy<K>(jobs: readonly JsonMap[], key: (job: JsonMap) => K, compare: (a: K, b: K) => number): JsonMap[] {
+  const keyed = jobs.map((job) => ({ job, key: key(job) }));
+  keyed.sort((a, b) => compare(a.key, b.key));
+  return keyed.map((item) => item.job);
+}
+
+/** The lists of one snapshot on one day, each made when first asked; frozen, since every reader shares them. */
+interface DayLists {
+  day: string;
+  openToday?: readonly JsonMap[];
+  todays?: readonly JsonMap[];
+  upcoming?: readonly JsonMap[];
+  visible?: readonly JsonMap[];
 }
 
 /** A date-time or date-only text as a date; a date-only text is local midnight. Null when unreadable. */
@@ -98,6 +114,9 @@ export class FieldState {
   readonly error: string | null;
   readonly storeElsewhere: boolean;
   readonly clock: () => Date;
+  #settings: JsonMap | null = null;
+  #dayOffset: number | null = null;
+  #lists: DayLists | null = null;
 
   constructor(values: FieldStateValues = {}) {
     this.ready = values.ready ?? false;
@@ -152,13 +171,19 @@ export class FieldState {
     return copyMap(this.ref['settings']);
   }
 
+  /** The settings read once for the rules; never handed out, since callers may change their copy. */
+  get #rulesSettings(): JsonMap {
+    this.#settings ??= this.settings;
+    return this.#settings;
+  }
+
   get freeOrder(): boolean {
-    return this.settings['mobile_free_job_order'] === true;
+    return this.#rulesSettings['mobile_free_job_order'] === true;
   }
 
   get startLimit(): number {
     if (!this.freeOrder) return 0;
-    return Math.trunc(num(this.settings, 'mobile_startable_jobs') ?? 0);
+    return Math.trunc(num(this.#rulesSettings, 'mobile_startable_jobs') ?? 0);
   }
 
   get isOffice(): boolean {
@@ -171,44 +196,67 @@ export class FieldState {
    */
   get today(): string {
     const now = this.clock();
-    const server = readDate(this.sync['server_today']);
-    const received = readDate(this.sync['received_local']);
-    if (server === null || received === null) return dayKey(now);
-    // Calendar days, not 24-hour spans: a day across a daylight-saving change is 23 or 25 hours long.
-    const offset = differenceInCalendarDays(server, received);
+    const offset = this.#offset();
     return dayKey(offset === 0 ? now : addDays(now, offset));
   }
 
-  get openTodayJobs(): JsonMap[] {
-    const day = this.today;
-    return this.jobs.filter((job) => !TERMINAL.has(statusOf(job)) && FieldState.isTodaysWork(job, day));
+  #offset(): number {
+    if (this.#dayOffset === null) {
+      const server = readDate(this.sync['server_today']);
+      const received = readDate(this.sync['received_local']);
+      // Calendar days, not 24-hour spans: a day across a daylight-saving change is 23 or 25 hours long.
+      this.#dayOffset = server === null || received === null ? 0 : differenceInCalendarDays(server, received);
+    }
+    return this.#dayOffset;
   }
 
-  get todaysJobs(): JsonMap[] {
+  /** The lists of today; a new day starts them afresh. */
+  #today(): DayLists {
     const day = this.today;
-    return this.jobs.filter((job) => ACTIVE.has(statusOf(job)) || plannedDate(job) === day);
+    if (this.#lists?.day !== day) this.#lists = { day };
+    return this.#lists;
   }
 
-  get upcomingJobs(): JsonMap[] {
-    const day = this.today;
-    return this.jobs
-      .filter((job) => !TERMINAL.has(statusOf(job)) && !FieldState.isTodaysWork(job, day))
-      .sort((a, b) => compareText(plannedDate(a) ?? 'null', plannedDate(b) ?? 'null') || routeSeq(a) - routeSeq(b));
+  get openTodayJobs(): readonly JsonMap[] {
+    const lists = this.#today();
+    lists.openToday ??= Object.freeze(this.jobs.filter((job) => !TERMINAL.has(statusOf(job)) && FieldState.isTodaysWork(job, lists.day)));
+    return lists.openToday;
+  }
+
+  get todaysJobs(): readonly JsonMap[] {
+    const lists = this.#today();
+    lists.todays ??= Object.freeze(this.jobs.filter((job) => ACTIVE.has(statusOf(job)) || plannedDate(job) === lists.day));
+    return lists.todays;
+  }
+
+  get upcomingJobs(): readonly JsonMap[] {
+    const lists = this.#today();
+    lists.upcoming ??= Object.freeze(
+      sortedBy(
+        this.jobs.filter((job) => !TERMINAL.has(statusOf(job)) && !FieldState.isTodaysWork(job, lists.day)),
+        (job) => [plannedDate(job) ?? 'null', routeSeq(job)] as const,
+        (a, b) => compareText(a[0], b[0]) || a[1] - b[1],
+      ),
+    );
+    return lists.upcoming;
   }
 
   /** Today's route: open jobs of today whose result is not on its way, in route order, cut to the setting. */
-  get visibleJobs(): JsonMap[] {
-    const blocked = this.drafts.filter((draft) => SENDING.has(text(draft, 'state'))).map((draft) => draft['job_id']);
-    const day = this.today;
-    const candidates = this.jobs.filter(
-      (job) =>
-        !TERMINAL.has(statusOf(job)) &&
-        !blocked.some((id) => sameId(id, job['id'])) &&
-        FieldState.isTodaysWork(job, day),
-    );
-    candidates.sort(routeComparator(day));
-    const limit = Math.trunc(num(this.settings, 'mobile_visible_jobs') ?? 3);
-    return candidates.slice(0, Math.max(0, limit));
+  get visibleJobs(): readonly JsonMap[] {
+    const lists = this.#today();
+    lists.visible ??= Object.freeze(this.#route(lists.day));
+    return lists.visible;
+  }
+
+  #route(day: string): JsonMap[] {
+    const blocked = new Set(this.drafts.filter((draft) => SENDING.has(text(draft, 'state'))).map((draft) => idText(draft['job_id'])));
+    const candidates = this.jobs.filter((job) => {
+      if (TERMINAL.has(statusOf(job)) || !FieldState.isTodaysWork(job, day)) return false;
+      const id = idText(job['id']);
+      return id === '' || !blocked.has(id);
+    });
+    const limit = Math.trunc(num(this.#rulesSettings, 'mobile_visible_jobs') ?? 3);
+    return sortedBy(candidates, (job) => routeKey(job, day), compareKeys).slice(0, Math.max(0, limit));
   }
 
   /** Whether the worker may start the job with this id now; a job off the route never. */
