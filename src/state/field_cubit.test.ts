@@ -304,6 +304,29 @@ describe('bootstrap', () => {
     expect(cubit.state.jobs.some((job) => job['id'] === 'wo_emre_only')).toBe(false);
   });
 
+  it('never gives an event that came while no account was known to the account that signs in next', async () => {
+    await signIn(emre.identifier);
+    // Emre's event comes while the first status read fails, and another while the sign-in shows.
+    host.onListen.push(event(9270, 'jobs.changed', jobsChanged([{ id: 'wo_emre_only', title: 'Emre' }])));
+    host.failOnce('getSyncStatus', new HostError('native_error', 'Durum okunamadı'));
+    await cubit.init();
+    host.send(INBOX_CHANNEL, event(9271, 'jobs.changed', jobsChanged([{ id: 'wo_emre_too' }])));
+    await settled();
+    expect(cubit.state.status.authenticated).toBe(false);
+    await sim.transport.invoke('vorena/native', 'logout', null);
+    await cubit.login('', selin.identifier, DEMO_PASSWORD);
+    await settled();
+    expect(cubit.namespace).toBe(selin.namespace);
+    // Selin's own event under the same id is hers to apply.
+    host.send(INBOX_CHANNEL, event(9270, 'jobs.changed', jobsChanged([{ id: 'wo_selin', title: 'Selin' }])));
+    await settled();
+    const ids = cubit.state.jobs.map((job) => job['id']);
+    expect(ids).toContain('wo_selin');
+    expect(ids.filter((id) => id === 'wo_emre_only' || id === 'wo_emre_too')).toEqual([]);
+    expect(log.filter((step) => /^(apply:jobs.changed:927|ack:\[927)/.test(step))).toEqual(['apply:jobs.changed:9270', `ack:[9270]:${selin.namespace}`]);
+    expect(cubit.heldEvents).toEqual([]);
+  });
+
   it('opens no store in manager mode and keeps no events there', async () => {
     await started(manager.identifier);
     host.send(INBOX_CHANNEL, event(9201, 'jobs.changed', jobsChanged([])));

@@ -73,6 +73,8 @@ export class FieldCubit extends Cubit<FieldState> {
   #namespace: string | null = null;
   /** The namespace the host last named in a bootstrap: the account a held event most likely belongs to. */
   #lastNamespace: string | null = null;
+  /** Whether a bootstrap has ended: from then on an event that comes while no account was ever named has none. */
+  #bootstrapEnded = false;
   /** The store the current snapshot's records were read from; null when it carries none. */
   #dataFrom: FieldDatabase | null = null;
   /** Status keys pushed since the running bootstrap read the status; null outside a bootstrap. */
@@ -199,7 +201,7 @@ export class FieldCubit extends Cubit<FieldState> {
       const namespace = boot['namespace'];
       if (typeof namespace !== 'string') throw new TypeError('namespace');
       // Named before the store opens: an event held while it will not open belongs to this account, not
-      // to whichever signs in next.
+      // to whichever signs in next. Events held unnamed came before this first bootstrap, from this account.
       this.#lastNamespace = namespace;
       for (const held of this.heldEvents) held.namespace ??= namespace;
       const switched = namespace !== this.#namespace;
@@ -228,6 +230,10 @@ export class FieldCubit extends Cubit<FieldState> {
       this.#failBootstrap(error);
     } finally {
       this.#pushed = null;
+      this.#bootstrapEnded = true;
+      // Held before any account was named, and none was named now: whoever signs in next is not known to
+      // be its account. Left unacknowledged, the host delivers it again under its own namespace.
+      this.heldEvents = this.heldEvents.filter((held) => held.namespace !== null);
     }
   }
 
@@ -298,8 +304,10 @@ export class FieldCubit extends Cubit<FieldState> {
     const status = this.state.status;
     if (database === null || !status.authenticated) {
       if (status.authenticated && status.managerMode) return;
-      // The host repeats unacknowledged events; while no store opens, one copy of each is enough.
       const namespace = this.#lastNamespace;
+      // No account was ever named: the event is not applied anywhere, and the host delivers it again.
+      if (namespace === null && this.#bootstrapEnded) return;
+      // The host repeats unacknowledged events; while no store opens, one copy of each is enough.
       if (event.id !== null && this.heldEvents.some((held) => held.event.id === event.id && held.namespace === namespace)) return;
       this.heldEvents.push({ event, namespace });
       return;
