@@ -1,30 +1,50 @@
 // The date and time picker dialogs. This module is heavy and loads only when a picker is first opened
 // (through pick_date_time), so the sign-in and the home never carry it.
+import { useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import { isValid } from 'date-fns';
 import { tr } from 'date-fns/locale';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { trTR } from '@mui/x-date-pickers/locales';
-import type { ReactNode } from 'react';
-import { isValid } from 'date-fns';
 
 const turkishTexts = trTR.components.MuiLocalizationProvider.defaultProps.localeText;
-function readable(date: Date | null): Date | null {
-  return date !== null && isValid(date) ? date : null;
+
+interface PickerDialogProps {
+  title: string;
+  /** Called once: with the chosen value on "Tamam", or null when closed without. */
+  close: (value: Date | null) => void;
+  value: Date;
+  children: ReactNode;
 }
 
-const actions = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
-
-function PickerDialog({ label, onCancel, children }: { label: string; onCancel: () => void; children: ReactNode }) {
+/** The dialog round a picker: its title, and "İptal" and "Tamam" under it. */
+function PickerDialog({ title, close, value, children }: PickerDialogProps) {
   return (
-    <Dialog open onClose={onCancel} aria-label={label}>
+    <Dialog open onClose={() => close(null)} aria-label={title}>
+      <DialogTitle>{title}</DialogTitle>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={tr} localeText={turkishTexts}>
         {children}
       </LocalizationProvider>
+      <DialogActions>
+        <Button onClick={() => close(null)}>{turkishTexts.cancelButtonLabel}</Button>
+        <Button variant="contained" onClick={() => close(value)}>
+          {turkishTexts.okButtonLabel}
+        </Button>
+      </DialogActions>
     </Dialog>
   );
+}
+
+/** Keeps the last valid value a picker reported. */
+function usePicked(initial: Date): [Date, (value: Date | null) => void] {
+  const [picked, setPicked] = useState<Date>(initial);
+  return [picked, (value) => value !== null && isValid(value) && setPicked(value)];
 }
 
 export interface DatePickerDialogProps {
@@ -36,16 +56,10 @@ export interface DatePickerDialogProps {
 }
 
 export function DatePickerDialog({ initial, first, last, close }: DatePickerDialogProps) {
+  const [day, setDay] = usePicked(initial);
   return (
-    <PickerDialog label={turkishTexts.datePickerToolbarTitle ?? ''} onCancel={() => close(null)}>
-      <StaticDatePicker
-        defaultValue={initial}
-        minDate={first}
-        maxDate={last}
-        slotProps={actions}
-        onAccept={(date) => close(readable(date))}
-        onCancel={() => close(null)}
-      />
+    <PickerDialog title={turkishTexts.datePickerToolbarTitle ?? ''} close={close} value={day}>
+      <DateCalendar value={day} minDate={first} maxDate={last} onChange={setDay} />
     </PickerDialog>
   );
 }
@@ -56,16 +70,17 @@ export interface TimePickerDialogProps {
   close: (time: Date | null) => void;
 }
 
+// Two lists, the hours and every minute, rather than a dial: a thumb hits 09:05 at the first try.
 export function TimePickerDialog({ initial, close }: TimePickerDialogProps) {
+  const [time, setTime] = usePicked(initial);
   return (
-    <PickerDialog label={turkishTexts.timePickerToolbarTitle ?? ''} onCancel={() => close(null)}>
-      <StaticTimePicker
-        defaultValue={initial}
+    <PickerDialog title={turkishTexts.timePickerToolbarTitle ?? ''} close={close} value={time}>
+      <MultiSectionDigitalClock
+        value={time}
         ampm={false}
-        ampmInClock={false}
-        slotProps={actions}
-        onAccept={(time) => close(readable(time))}
-        onCancel={() => close(null)}
+        timeSteps={{ minutes: 1 }}
+        onChange={setTime}
+        sx={{ justifyContent: 'center', '& .MuiMultiSectionDigitalClockSection-root': { flex: 1, maxHeight: 280 } }}
       />
     </PickerDialog>
   );

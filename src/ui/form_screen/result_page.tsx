@@ -139,7 +139,9 @@ function FormPage({ form }: { form: ResultForm }) {
               {text(section, 'title')}
             </Typography>
             {fieldsHere.map((field) => (
-              <Box key={text(field, 'key')}>{form.render(field)}</Box>
+              <Box key={text(field, 'key')} sx={{ mt: '20px' }}>
+                {form.render(field)}
+              </Box>
             ))}
           </Box>
           <StepBar form={form} />

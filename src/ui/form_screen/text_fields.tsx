@@ -1,0 +1,97 @@
+// The text inputs of the result form: text, multi-line text, number and barcode fields, and the decimal
+// input that the payments and the material lines share.
+import { useSyncExternalStore, type HTMLAttributes, type ReactNode } from 'react';
+import TextField from '@mui/material/TextField';
+import { Expressions, type FormField } from '../../domain/expressions';
+import { parseTr } from '../../domain/number_parse';
+import { l10n } from '../../l10n/l10n';
+import { text } from '../../platform/records';
+import type { ResultForm } from './result_form';
+import type { TextController } from './text_controller';
+import { useFieldCheck } from './result_form_context';
+
+/** The attributes that put a fixed control key on an element. */
+export function testId(key: string): HTMLAttributes<HTMLElement> {
+  return { 'data-testid': key } as HTMLAttributes<HTMLElement>;
+}
+
+// The help may be long; three lines of it keep the next field in sight.
+const threeLines = { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+
+/**
+ * The text of an input, held by its controller: the input follows it (a scan may fill it) and a redraw of the
+ * form never resets it or moves the cursor.
+ */
+export function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(controller.subscribe, () => controller.text);
+}
+
+/** The label of a text input, with " *" when the field must be filled over all values, hidden ones included. */
+function requiredLabel(form: ResultForm, field: FormField): string {
+  const label = text(field, 'label');
+  return Expressions.required(field, form.values) ? `${label} *` : label;
+}
+
+export function textInput(form: ResultForm, field: FormField, multiline = false, numeric = false): ReactNode {
+  return <TextInput form={form} field={field} multiline={multiline} numeric={numeric} />;
+}
+
+function TextInput({ form, field, multiline, numeric }: { form: ResultForm; field: FormField; multiline: boolean; numeric: boolean }) {
+  const key = text(field, 'key');
+  const controller = form.controller(key, form.values[key]);
+  const typed = useControllerText(controller);
+  const error = useFieldCheck(() => form.validate(field, form.values[key]));
+  const help = typeof field['help'] === 'string' && field['help'] !== '' ? field['help'] : null;
+  return (
+    <TextField
+      fullWidth
+      label={requiredLabel(form, field)}
+      // The controller, not the stored value, holds the text: a number field stores what it reads.
+      value={typed}
+      multiline={multiline}
+      rows={multiline ? 4 : undefined}
+      error={error !== null}
+      helperText={error ?? help}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        form.change(key, numeric ? (parseTr(controller.text) ?? controller.text) : controller.text);
+      }}
+      slotProps={{
+        htmlInput: { ...testId(key), inputMode: numeric ? 'decimal' : 'text' },
+        formHelperText: { sx: error === null ? threeLines : undefined },
+      }}
+    />
+  );
+}
+
+/**
+ * The decimal input of an amount: every text that reads as a finite number reaches `callback`, a negative
+ * one included; a text that does not read leaves the stored amount as it was. The check refuses both.
+ */
+export function numericField(form: ResultForm, name: string, label: string, amount: unknown, callback: (value: number) => void): ReactNode {
+  return <NumericField form={form} name={name} label={label} amount={amount} callback={callback} />;
+}
+
+function NumericField({ form, name, label, amount, callback }: { form: ResultForm; name: string; label: string; amount: unknown; callback: (value: number) => void }) {
+  const controller = form.controller(name, amount ?? '0');
+  const typed = useControllerText(controller);
+  const error = useFieldCheck(() => {
+    const value = parseTr(controller.text);
+    return value === null || value < 0 ? l10n.invalidValue : null;
+  });
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={typed}
+      error={error !== null}
+      helperText={error}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        const value = parseTr(controller.text);
+        if (value !== null) callback(value);
+      }}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+    />
+  );
+}
