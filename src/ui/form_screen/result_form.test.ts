@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FieldDatabase } from '../../data/field_database';
+import { FieldDatabase, type DocumentStore } from '../../data/field_database';
 import { nodeSqlDriver, type NodeSqlDriver } from '../../data/sql/node_driver';
 import { FieldNative } from '../../native/field_native';
 import { mapsOf, type JsonMap } from '../../platform/records';
@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../simulator/demo_accounts';
 import { createSimulator, type Simulator } from '../../simulator/simulator';
 import { FieldCubit } from '../../state/field_cubit';
 import { toast } from '../toast';
-import { ResultForm } from './result_form';
+import { DraftSettledError, ResultForm } from './result_form';
 
 vi.mock('../toast', () => ({ toast: vi.fn() }));
 
@@ -32,23 +32,34 @@ let holding: HeldWrite[] | null;
 let draftsRead: Promise<void> | null;
 let forms: ResultForm[];
 
-/** The store, with the form's draft writes recorded and, when asked, held. */
+/** A transaction's statements, with the form's draft writes recorded and, when asked, held. */
+function watchedRows(tx: DocumentStore): DocumentStore {
+  return {
+    ...tx,
+    get: (table, id) => tx.get(table, id),
+    list: (table) => tx.list(table),
+    remove: (table, id) => tx.remove(table, id),
+    replace: (table, items) => tx.replace(table, items),
+    async put(table, id, map) {
+      if (table === 'result_drafts' && holding !== null) {
+        const queue = holding;
+        await new Promise<void>((release, fail) => queue.push({ values: map['values'] as JsonMap, release, fail }));
+      }
+      await tx.put(table, id, map);
+      if (table === 'result_drafts') written.push(map);
+    },
+  };
+}
+
+/** The store, its transactions watched, and its listing of drafts held while `draftsRead` is set. */
 function watched(database: FieldDatabase): FieldDatabase {
   return new Proxy(database, {
     get(target, property) {
       const value: unknown = Reflect.get(target, property, target);
       if (typeof value !== 'function') return value;
       const call = (...args: unknown[]) => (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
-      if (property === 'put') {
-        return async (table: string, id: string, map: JsonMap) => {
-          if (table !== 'result_drafts') return call(table, id, map);
-          if (holding !== null) {
-            const queue = holding;
-            await new Promise<void>((release, fail) => queue.push({ values: map['values'] as JsonMap, release, fail }));
-          }
-          await call(table, id, map);
-          written.push(map);
-        };
+      if (property === 'transaction') {
+        return (fn: (tx: DocumentStore) => Promise<unknown>) => target.transaction((tx) => fn(watchedRows(tx)));
       }
       if (property === 'list') {
         return async (table: string) => {
@@ -247,6 +258,17 @@ describe('the write chain', () => {
     await expect(c).resolves.toBeUndefined();
     expect(written.map((row) => row['values'])).toEqual([{ f0: 'A' }, { f0: 'C' }]);
     expect((await stored('a'))?.['values']).toEqual({ f0: 'C' });
+  });
+
+  it('never undoes the server\'s settling of the draft while the form was open', async () => {
+    await given([job()], [], [draft('a')]);
+    const form = await opened('job_1');
+    const sent = { id: 'a', job_id: 'job_1', state: 'sent', receipt: { client_id: 'a' } };
+    await store.put('result_drafts', 'a', sent);
+    form.change('f0', 'late');
+    await expect(form.persist()).rejects.toThrow(DraftSettledError);
+    expect(await stored('a')).toEqual(sent);
+    expect(form.saved).toBe(false);
   });
 
   it('writes every key of the draft, in state "draft", the receipt of a failed one dropped', async () => {

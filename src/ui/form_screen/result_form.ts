@@ -3,12 +3,12 @@
 // the field core adds meanwhile, and the stepping through the sections. The page draws it; the controls
 // reach it through the form's context.
 import type { ReactNode } from 'react';
-import type { FieldDatabase } from '../../data/field_database';
 import type { FormField } from '../../domain/expressions';
 import { FormSchemas } from '../../domain/form_schemas';
 import { ResultPayload } from '../../domain/result_payload';
 import { copyJson, copyMap, flag, idText, int, isMap, listOf, mapOf, mapsOf, num, sameId, text, textOrNull, type JsonMap } from '../../platform/records';
 import type { Subscription } from '../../platform/stream';
+import type { AccountStore } from '../../state/account_store';
 import type { FieldCubit } from '../../state/field_cubit';
 import { runAction } from '../screens/field_helpers';
 import { validate } from './field_validation';
@@ -37,6 +37,11 @@ export interface ResultFormOptions {
 /** A draft the server has acknowledged is only a receipt: it holds no form to open. */
 export class SentDraftError extends Error {
   override name = 'SentDraftError';
+}
+
+/** The server settled the draft after the form read it; the form's copy must not undo that. */
+export class DraftSettledError extends Error {
+  override name = 'DraftSettledError';
 }
 
 export class ResultForm {
@@ -75,8 +80,12 @@ export class ResultForm {
   #version = 0;
   #mounted = false;
   #loadStarted = false;
-  /** The store the form was opened on: its draft is written there, also after an account change. */
-  #store: FieldDatabase | null = null;
+  /** The store of the account the form was opened for: its draft is written there or nowhere. */
+  #store: AccountStore | null = null;
+  /** The draft's state as the form last read or wrote it; null before it was ever stored. */
+  #seenState: string | null = null;
+  /** Every photo the form has held, so that a save never brings back one the worker removed. */
+  readonly #seenAttachments = new Set<string>();
   /** Media events heard before the draft's id was known. */
   #earlyMedia: JsonMap[] | null = [];
   /** Counts the edits, so that a save that ended after a newer edit does not claim that edit is stored. */
@@ -222,9 +231,12 @@ export class ResultForm {
       state: 'draft',
     });
     const edits = this.#edits;
+    const seenAttachments = [...this.#seenAttachments];
     await this.writeChain.append(async () => {
       if (store === null) throw new Error('No store is open');
-      await store.put('result_drafts', this.id, record);
+      const written = await this.#cubit.saveDraft(record, { seen: this.#seenState, seenAttachments, store });
+      if (!written) throw new DraftSettledError('The server settled the draft meanwhile');
+      this.#seenState = 'draft';
     });
     if (this.shown() && edits === this.#edits && !this.saved) {
       this.saved = true;
@@ -287,8 +299,7 @@ export class ResultForm {
 
   async #load(): Promise<void> {
     const cubit = this.#cubit;
-    const store = cubit.database;
-    if (store === null) throw new Error('No store is open');
+    const store = cubit.store();
     this.#store = store;
     this.staffSignatureOnFile = flag(cubit.state.profile, 'has_signature') || (await store.get('meta', 'staff_signature')) !== null;
     const storedJob = await store.get('jobs', this.jobId);
@@ -309,7 +320,7 @@ export class ResultForm {
     if (this.job !== null) this.equipmentList = await this.#equipment(store, this.job);
   }
 
-  async #findDraft(store: FieldDatabase): Promise<JsonMap | null> {
+  async #findDraft(store: AccountStore): Promise<JsonMap | null> {
     if (this.openDraftId !== null) {
       const named = await store.get('result_drafts', this.openDraftId);
       if (named !== null && named['state'] === 'sent') throw new SentDraftError('The draft was sent');
@@ -326,6 +337,7 @@ export class ResultForm {
   #restore(draft: JsonMap, storedJob: JsonMap | null): void {
     this.id = text(draft, 'id');
     const state = text(draft, 'state');
+    this.#seenState = state;
     if (state === 'failed' || state === 'conflict') this.previousId = this.id;
     if (storedJob === null) this.job = isMap(draft['job']) ? copyMap(draft['job']) : null;
     this.startStamp = textOrNull(draft, 'started_at') ?? this.startStamp;
@@ -335,6 +347,7 @@ export class ResultForm {
     this.restoredOffset = num(draft, 'scroll_offset') ?? 0;
     this.values = { ...this.values, ...copyMap(draft['values']) };
     for (const attachment of mapsOf(draft, 'attachments')) {
+      this.#seenAttachments.add(text(attachment, 'attachment_id'));
       if (!this.attachments.some((held) => sameId(held['attachment_id'], attachment['attachment_id']))) this.attachments.push(copyMap(attachment));
     }
     this.signatures.push(...mapsOf(draft, 'signatures').map(copyMap));
@@ -356,7 +369,7 @@ export class ResultForm {
   }
 
   /** The devices at the job's place, the job's own among them; the job's device alone when they cannot be had. */
-  async #equipment(store: FieldDatabase, job: JsonMap): Promise<JsonMap[]> {
+  async #equipment(store: AccountStore, job: JsonMap): Promise<JsonMap[]> {
     const own = mapOf(job, 'equipment');
     const fallback = isMap(job['equipment']) ? [copyMap(own)] : [];
     try {
@@ -387,6 +400,7 @@ export class ResultForm {
   #merge(event: JsonMap): void {
     if (!sameId(event['draft_id'], this.id)) return;
     const attachment = mapOf(event, 'attachment');
+    this.#seenAttachments.add(text(attachment, 'attachment_id'));
     this.attachments = this.attachments.filter((held) => !sameId(held['attachment_id'], attachment['attachment_id']));
     this.attachments.push(copyMap(attachment));
     // The field core stored the photo before it told.
