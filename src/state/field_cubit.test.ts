@@ -193,6 +193,34 @@ describe('bootstrap', () => {
     expect(log.filter((step) => step.startsWith('ack:[9011]'))).toEqual([]);
   });
 
+  it.each<[string, JsonMap]>([
+    ['"result_codes" as a map', { result_codes: {} }],
+    ['a text among "inventory_items"', { inventory_items: [{ id: 'inv-1', name: 'Conta' }, 'bozuk'] }],
+    ['"form_schemas" as a text', { form_schemas: 'yok' }],
+  ])('signs in past bootstrap reference data with %s, keeps that list as it was and hands write-ahead records over', async (_name, bad) => {
+    await started();
+    const before = await cubit.database!.list('result_codes');
+    const badKey = Object.keys(bad)[0]!;
+    const storedList = cubit.state.ref[badKey];
+    await cubit.database!.put('meta', 'dispatch_w-1', { mutation: { client_id: 'w-1', kind: 'event', body: {} }, job_id: null });
+    host.overrides.set('getBootstrap', async (_args, inner) => {
+      const boot = (await inner()) as JsonMap;
+      return { ...boot, ref: { ...(boot['ref'] as JsonMap), ...bad } };
+    });
+    const errors: (string | null)[] = [];
+    cubit.subscribe((state) => errors.push(state.error));
+    await cubit.bootstrap();
+    expect([cubit.state.ready, cubit.state.status.authenticated, cubit.state.jobs.length > 0]).toEqual([true, true, true]);
+    expect(errors.some((error) => error !== null && error.includes(badKey))).toBe(true);
+    expect(log).toContain('enqueue:w-1');
+    expect(cubit.state.ref[badKey]).toEqual(storedList);
+    if (badKey === 'result_codes') expect(await cubit.database!.list('result_codes')).toEqual(before);
+    // The rule is the bootstrap's alone: the same list in a "ref.changed" event still fails and stays unacknowledged.
+    host.send(INBOX_CHANNEL, event(9055, 'ref.changed', { ...cubit.state.ref, ...bad }));
+    await settled();
+    expect(log.filter((step) => step.startsWith('ack:[9055]'))).toEqual([]);
+  });
+
   it('handles events that arrive while a bootstrap runs after it, in arrival order', async () => {
     await started();
     let release = () => undefined as void;

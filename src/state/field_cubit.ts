@@ -9,6 +9,7 @@ import { InboxEvent, SyncStatus, type FieldNative, type GpsStatus } from '../nat
 import { FieldDatabase } from '../data/field_database';
 import { StoreLockedError } from '../data/sql/sql_errors';
 import { AccountChangedError, AccountStore } from './account_store';
+import { readableRef } from './bootstrap_ref';
 import { keepCoreAttachments, updateDraft, updateDraftIn } from './draft_update';
 import { FieldState } from './field_state';
 import { FieldWrites, type StaffMode } from './field_writes';
@@ -209,7 +210,13 @@ export class FieldCubit extends Cubit<FieldState> {
       const database = this.#requireDatabase();
       await this.cacheProfile(mapOf(boot, 'profile'));
       const ref = boot['ref'];
-      if (isMap(ref) && Object.keys(ref).length > 0) await database.apply(new InboxEvent(null, 'ref.changed', copyMap(ref)));
+      if (isMap(ref) && Object.keys(ref).length > 0) {
+        const readable = readableRef(copyMap(ref), await database.get('meta', 'ref'));
+        if (readable.unreadable.length > 0) {
+          this.report(new TypeError(`Reference lists that cannot be read, kept as they were: ${readable.unreadable.join(', ')}`));
+        }
+        await database.apply(new InboxEvent(null, 'ref.changed', readable.ref));
+      }
       // Held events are replayed against a signed-in status; a new account never shows the last one's data.
       const status = this.#statusSinceRead(read);
       this.#pushed = null;
