@@ -15,6 +15,8 @@ test('the form of today\'s first job: sections, back, and the same place after a
   await expect(page.getByRole('heading', { name: 'Servis kaydı #24052' })).toBeVisible();
   await page.screenshot({ path: 'test-results/form-1.png' });
   await expectAccessible(page, 'form');
+  await page.getByTestId('result_code').click();
+  await page.getByRole('option', { name: 'İş tamamlandı' }).click();
   await page.getByTestId('formNext').click();
   await expect(page.getByTestId('sectionLine')).toContainText('Bölüm 2 / 5');
   await page.screenshot({ path: 'test-results/form-2.png' });
