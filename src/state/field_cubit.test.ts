@@ -423,6 +423,27 @@ describe('inbox', () => {
     expect(cubit.state.jobs.find((job) => job['id'] === 'wo_r')?.['title']).toBe('bir');
   });
 
+  it('shows an applied event and vibrates for its urgent job even when its acknowledgement fails', async () => {
+    const vibrate = vi.fn();
+    vi.stubGlobal('navigator', { vibrate });
+    await started();
+    vibrate.mockClear();
+    host.failOnce('ackInbox', new HostError('native_error', 'Onay gönderilemedi.'));
+    const errors: string[] = [];
+    cubit.subscribe((state) => state.error !== null && errors.push(state.error));
+    const urgent = { id: 'wo_acil', status: 'assigned', priority: 'urgent', planned_date: '2025-03-07' };
+    host.send(INBOX_CHANNEL, event(9411, 'jobs.changed', jobsChanged([urgent])));
+    await settled();
+    expect(cubit.state.jobs.some((job) => job['id'] === 'wo_acil')).toBe(true);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(errors.some((error) => error.includes('Onay gönderilemedi.'))).toBe(true);
+    // The host delivers it again: now only acknowledged.
+    const mark = log.length;
+    host.send(INBOX_CHANNEL, event(9411, 'jobs.changed', jobsChanged([urgent])));
+    await settled();
+    expect(after(mark)).toEqual([`ack:[9411]:${emre.namespace}`]);
+  });
+
   it('applies an event without id every time and never acknowledges it', async () => {
     await started();
     const mark = log.length;
@@ -495,11 +516,11 @@ describe('photo.captured', () => {
     event(id, 'photo.captured', { draft_id: 'd1', field_key: 'photos', attachment_id: 'a1', watermark, path: 'sim://photos/a1.jpg', ...values });
 
   it.each([
-    ['a draft gets the picture and the form hears of it', 'draft', {}, null, { attachments: 1, media: 1, error: false }],
-    ['a pending draft is left alone', 'pending', {}, null, { attachments: 0, media: 0, error: false }],
-    ['a daily-report photo only goes to the open screen', null, { daily: true, draft_id: 'r1' }, null, { attachments: null, media: 1, error: false }],
-    ['a failed processing is reported and the event still settles', 'draft', { path: 'file:///kayip.jpg' }, null, { attachments: 0, media: 0, error: true }],
-    ['a processed answer without a picture counts as a failed processing', 'draft', {}, {}, { attachments: 0, media: 0, error: true }],
+    ['a draft gets the picture and the form hears of it', 'draft', {}, null, { attachments: 1, media: 1, error: false, settled: true }],
+    ['a pending draft is left alone', 'pending', {}, null, { attachments: 0, media: 0, error: false, settled: true }],
+    ['a daily-report photo only goes to the open screen', null, { daily: true, draft_id: 'r1' }, null, { attachments: null, media: 1, error: false, settled: true }],
+    ['a failed processing is reported and left for the next delivery', 'draft', { path: 'file:///kayip.jpg' }, null, { attachments: 0, media: 0, error: true, settled: false }],
+    ['a processed answer without a picture counts as a failed processing', 'draft', {}, {}, { attachments: 0, media: 0, error: true, settled: false }],
   ])('%s', async (_name, draftState, values, processed, expected) => {
     await started();
     if (processed !== null) host.overrides.set('processPhoto', async () => processed);
@@ -515,9 +536,28 @@ describe('photo.captured', () => {
       attachments: draft === null ? null : mapsOf(draft, 'attachments').length,
       media: media.length,
       error: errors.some((error) => error !== null),
+      settled: log.includes(`ack:[9901]:${emre.namespace}`) && (await cubit.database!.get('deliveries', '9901')) !== null,
     }).toEqual(expected);
-    expect(log).toContain(`ack:[9901]:${emre.namespace}`);
-    expect(await cubit.database!.get('deliveries', '9901')).not.toBeNull();
+  });
+
+  it('takes a photo whose processing failed at the next delivery, once, and reports the failure once', async () => {
+    await started();
+    await cubit.database!.put('result_drafts', 'd1', { id: 'd1', job_id: 48213, state: 'draft' });
+    let failures = 2;
+    host.overrides.set('processPhoto', async (_args, inner) => {
+      if (failures-- > 0) throw new HostError('native_error', 'Fotoğraf işlenemedi.');
+      return inner();
+    });
+    const errors: string[] = [];
+    cubit.subscribe((state) => state.error !== null && errors.push(state.error));
+    for (let delivery = 0; delivery < 4; delivery += 1) {
+      host.send(INBOX_CHANNEL, photo(9903));
+      await settled();
+    }
+    const draft = await cubit.database!.get('result_drafts', 'd1');
+    expect(mapsOf(draft, 'attachments').map((item) => item['attachment_id'])).toEqual(['a1']);
+    expect(errors.filter((error) => error.includes('Fotoğraf işlenemedi.'))).toHaveLength(1);
+    expect(log.filter((step) => step.startsWith('apply:photo.captured:9903'))).toHaveLength(1);
   });
 
   it('replaces a picture of the same attachment id, moves it last and signs it with the worker name', async () => {

@@ -76,6 +76,8 @@ export class FieldCubit extends Cubit<FieldState> {
   #lastNamespace: string | null = null;
   /** Whether a bootstrap has ended: from then on an event that comes while no account was ever named has none. */
   #bootstrapEnded = false;
+  /** Ids of "photo.captured" events whose processing failed and was reported. */
+  readonly #photoFailures = new Set<number>();
   /** The store the current snapshot's records were read from; null when it carries none. */
   #dataFrom: FieldDatabase | null = null;
   /** Status keys pushed since the running bootstrap read the status; null outside a bootstrap. */
@@ -324,16 +326,25 @@ export class FieldCubit extends Cubit<FieldState> {
       return;
     }
     const urgentBefore = await this.#urgentNow(database);
-    const processed = event.type !== 'photo.captured' || (await this.#takePhoto(database, event.data));
+    // A photo that could not be processed stays unmarked and unacknowledged: the next delivery tries again.
+    if (event.type === 'photo.captured' && !(await this.#takePhoto(database, event))) return;
     await database.apply(event);
-    if (event.id !== null) await this.native.ackInbox([event.id], this.#namespace);
-    if (!processed) return;
+    let ackFailure: { error: unknown } | null = null;
+    if (event.id !== null) {
+      try {
+        await this.native.ackInbox([event.id], this.#namespace);
+      } catch (error) {
+        // Applied all the same: the worker must see it now; the repeat is only acknowledged.
+        ackFailure = { error };
+      }
+    }
     if ((await database.get('meta', 'needs_refresh')) !== null) {
       await database.remove('meta', 'needs_refresh');
       this.native.refreshData().catch((error: unknown) => this.report(error));
     }
     await this.reload();
     if ([...urgentIds(this.state.jobs)].some((id) => !urgentBefore.has(id))) this._urgentBuzz();
+    if (ackFailure !== null) throw ackFailure.error;
   }
 
   /** Urgent job ids as the worker has seen them; read from the store when the snapshot is not from it yet. */
@@ -342,10 +353,11 @@ export class FieldCubit extends Cubit<FieldState> {
   }
 
   /**
-   * Processes a captured photo and adds it to its draft. Answers false when processing failed: the event is
-   * then applied and acknowledged without reload, so a bad picture never blocks the inbox.
+   * Processes a captured photo and adds it to its draft. Answers false when processing failed; the failure is
+   * reported at the first delivery of the event only, since the host delivers it again until it is taken.
    */
-  async #takePhoto(database: FieldDatabase, data: JsonMap): Promise<boolean> {
+  async #takePhoto(database: FieldDatabase, event: InboxEvent): Promise<boolean> {
+    const data = event.data;
     const draftId = text(data, 'draft_id');
     const daily = flag(data, 'daily');
     const draft = await database.get('result_drafts', draftId);
@@ -360,9 +372,11 @@ export class FieldCubit extends Cubit<FieldState> {
     try {
       picture = (await this.native.processPhoto(text(data, 'path'), watermark)).base64;
     } catch (error) {
-      this.report(error);
+      if (event.id === null || !this.#photoFailures.has(event.id)) this.report(error);
+      if (event.id !== null) this.#photoFailures.add(event.id);
       return false;
     }
+    if (event.id !== null) this.#photoFailures.delete(event.id);
     const attachment: JsonMap = {
       attachment_id: data['attachment_id'],
       field_key: data['field_key'],
