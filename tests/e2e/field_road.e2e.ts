@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { askForPhoto, savedForm } from './fixtures/form_photo';
 import { signInThroughSetup } from './fixtures/sign_in';
+import { openFormFromCard } from './fixtures/job_detail';
 
 // A field worker's day through the screens and the simulator panel; the simulator is only read.
 const NAMESPACE = 'izmir_stf_101';
@@ -36,7 +37,7 @@ async function makeUrgent(page: Page, jobId: string): Promise<void> {
 
 /** Opens the first job's form and takes one photo into its draft. */
 async function takePhoto(page: Page): Promise<void> {
-  await page.locator('[data-testid^="job-"]').first().click();
+  await openFormFromCard(page.locator('[data-testid^="job-"]').first());
   const { jobId, draftId } = await savedForm(page);
   const form = page.getByTestId('resultScreen');
   await expect(form).toHaveAttribute('data-photo-count', '0');
@@ -50,7 +51,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a photo taken as the app closes reaches its draft, and every event is acknowledged across reloads', async ({ page }) => {
-  await page.locator('[data-testid^="job-"]').first().click();
+  await openFormFromCard(page.locator('[data-testid^="job-"]').first());
   const { jobId, draftId } = await savedForm(page);
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-photo-count', '0');
   await askForPhoto(page, jobId, draftId);
@@ -64,7 +65,7 @@ test('a photo taken as the app closes reaches its draft, and every event is ackn
   // The next start opens the home; the job's draft still holds the one photo.
   await page.reload();
   await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
-  await page.locator('[data-testid^="job-"]').first().click();
+  await openFormFromCard(page.locator('[data-testid^="job-"]').first());
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId);
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-photo-count', '1');
   await expect.poll(() => unacknowledged(page)).toEqual([]);
@@ -101,6 +102,8 @@ test('offline and back online: the photo and the office change both arrive', asy
   await closePanel(page);
   await takePhoto(page);
   await page.goBack();
+  await expect(page.getByTestId('jobDetailScreen')).toBeVisible();
+  await page.goBack();
   await expect(page.getByTestId('homeScreen')).toBeVisible();
   await makeUrgent(page, 'wo_24053');
   await expect(page.getByTestId('job-wo_24053')).not.toContainText('Acil');
@@ -110,6 +113,6 @@ test('offline and back online: the photo and the office change both arrive', asy
   await closePanel(page);
   await expect(page.getByTestId('job-wo_24053')).toContainText('Acil');
   await expect.poll(() => unacknowledged(page)).toEqual([]);
-  await page.getByTestId('job-wo_24053').click();
+  await openFormFromCard(page.getByTestId('job-wo_24053'));
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', 'wo_24053');
 });

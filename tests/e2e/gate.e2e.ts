@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { askForPhoto, hostCall, savedForm } from './fixtures/form_photo';
 import { signInThroughSetup } from './fixtures/sign_in';
+import { openFormFromCard } from './fixtures/job_detail';
 
 type Watched = Window & { sawSpinner?: boolean };
 
@@ -31,7 +32,7 @@ async function signInAsFieldWorker(page: Page): Promise<void> {
 
 test('after a restart with the camera open, the gate reopens the form of the draft', async ({ page }) => {
   await signInAsFieldWorker(page);
-  await page.locator('[data-testid^="job-"]').first().click();
+  await openFormFromCard(page.locator('[data-testid^="job-"]').first());
   const { jobId, draftId } = await savedForm(page);
   await askForPhoto(page, jobId, draftId);
   await expect.poll(async () => hostCall(page, 'getBootstrap')).toMatchObject({ media_resume: { draft_id: draftId } });

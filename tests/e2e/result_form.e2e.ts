@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { signInThroughSetup } from './fixtures/sign_in';
+import { openFormFromCard } from './fixtures/job_detail';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -11,7 +12,7 @@ async function signIn(page: Page): Promise<void> {
 
 test('the form of today\'s first job: sections, back, and the same place after a reload', async ({ page }) => {
   await signIn(page);
-  await page.locator('[data-testid^="job-"]').first().click();
+  await openFormFromCard(page.locator('[data-testid^="job-"]').first());
   await expect(page.getByRole('heading', { name: 'Servis kaydı #24052' })).toBeVisible();
   await page.screenshot({ path: 'test-results/form-1.png' });
   await expectAccessible(page, 'form');
