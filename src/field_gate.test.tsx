@@ -136,7 +136,8 @@ describe('the screen for a state', () => {
     start(host);
     if (expected === 'login') expect(await screen.findByRole('button', { name: 'Giriş yap' })).toBeVisible();
     else expect(await screen.findByTestId(expected)).toBeVisible();
-    expect(spinner()).toBeNull();
+    // The console shows its own spinner while it reads its branches.
+    await waitFor(() => expect(spinner()).toBeNull());
     if (expected === 'updateScreen') expect(screen.getByTestId(expected)).toHaveAttribute('data-auto-install', 'false');
   });
 

@@ -1,7 +1,7 @@
 // The screen gate: the home of the app's navigator. From each FieldState it chooses the top screen, asks for
 // update facts, offers an update once per version, toasts the state's error, goes back to the first page on
 // sign-out, and reopens a result form that the phone closed while the camera was open.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { l10n } from './l10n/l10n';
@@ -17,7 +17,9 @@ import { LoginScreen } from './ui/screens/login_screen';
 import { OtherTabScreen } from './ui/screens/other_tab_screen';
 import { UpdateScreen } from './ui/screens/update_screen';
 import { toast } from './ui/toast';
-import { ManagerHome } from './manager/manager_home';
+
+// The console is a large part of the app that field workers never open.
+const ManagerHome = lazy(() => import('./manager/manager_home').then((module) => ({ default: module.ManagerHome })));
 
 // A media check that keeps failing waits longer each time instead of failing again on its own report.
 const retryDelaysMs = [1000, 5000, 30_000];
@@ -217,6 +219,12 @@ export function FieldGate() {
   if (view === 'otherTab') return <OtherTabScreen />;
   if (view === 'login') return <LoginScreen />;
   if (view === 'update') return <UpdateScreen autoInstall={false} />;
-  if (view === 'manager') return <ManagerHome />;
+  if (view === 'manager') {
+    return (
+      <Suspense fallback={<Spinner />}>
+        <ManagerHome />
+      </Suspense>
+    );
+  }
   return <HomeScreen />;
 }

@@ -1,19 +1,371 @@
-// The manager console's root view.
+// The manager console's root page: the branch and view mode, the tabs, the tapped notification and the log-out.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Construction from '@mui/icons-material/Construction';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import MoreVert from '@mui/icons-material/MoreVert';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { SheetPage } from '../ui/brand';
+import { l10n } from '../l10n/l10n';
+import { idText, text, type JsonMap } from '../platform/records';
+import { useField } from '../state/field_context';
+import { EmptyState } from '../ui/brand';
+import { ask } from '../ui/confirm';
+import { errorText } from '../ui/error_text';
+import { openPage, useShown } from '../ui/navigator';
+import { Palette } from '../ui/palette';
+import { ManagerChatButton, openManagerChats } from './manager_chat';
+import { Loader, ManagerApi, ManagerContext, pathId, rows, useManagerScope, type ManagerScope } from './manager_common';
+import { JobDetailScreen } from './manager_jobs';
+import { MoreTab } from './manager_more';
+
+/** Pushes the manager's job detail inside the scope it is opened from. */
+export function openJob(scope: ManagerScope, id: unknown): Promise<void> {
+  return openPage<undefined>(scope.wrap(<JobDetailScreen id={idText(id)} />)).then(() => undefined);
+}
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+interface HomeState {
+  branches: JsonMap[];
+  selectedBranch: string | null;
+  baseUrl: string | null;
+  tileAddress: string | null;
+  detailed: boolean;
+  loaded: boolean;
+  error: unknown;
+  tab: number;
+}
+
+const initial: HomeState = { branches: [], selectedBranch: null, baseUrl: null, tileAddress: null, detailed: false, loaded: false, error: null, tab: 0 };
+
+/** The branch records of the list answer; an id that is not a text is a failed load. */
+function branchesOf(answer: JsonMap): JsonMap[] {
+  const list = rows(answer['items']);
+  for (const branch of list) {
+    if (typeof branch['id'] !== 'string') throw new TypeError('branch id is not a text');
+  }
+  return list;
+}
 
 export function ManagerHome() {
-  return (
-    <SheetPage
-      title="Tesmaru Saha"
-      body={
-        <Box sx={{ p: 2 }} data-testid="managerHome">
-          <Typography variant="h5" component="h2">
-            Yönetim
-          </Typography>
-        </Box>
-      }
-    />
+  const cubit = useField();
+  const native = cubit.native;
+  const shown = useShown();
+  const [state, setState] = useState<HomeState>(initial);
+  // The latest state, for the steps after a wait; every change goes through `patch`.
+  const current = useRef(state);
+  const patch = useCallback((change: Partial<HomeState>) => {
+    current.current = { ...current.current, ...change };
+    setState(current.current);
+  }, []);
+
+  const api = useMemo(() => new ManagerApi(native), [native]);
+  const scope = useManagerScope({
+    api,
+    selectedBranch: state.selectedBranch ?? '',
+    detailed: state.detailed,
+    baseUrl: state.baseUrl ?? '',
+    tileAddress: state.tileAddress,
+  });
+  const scopeNow = useRef(scope);
+  scopeNow.current = scope;
+
+  const loadTiles = useCallback(async () => {
+    const branch = current.current.selectedBranch;
+    if (branch === null) return;
+    try {
+      const answer = await api.get(`/admin/operations/live?branch_id=${pathId(branch)}`);
+      // An answer for a branch no longer chosen would give the new branch the old one's map.
+      if (!shown() || current.current.selectedBranch !== branch) return;
+      const address = answer['tile_url'];
+      patch({ tileAddress: typeof address === 'string' ? address : null });
+    } catch {
+      // Without the address the map shows its plain background; the old address stays.
+    }
+  }, [api, patch, shown]);
+
+  const openFromNotification = useCallback(async () => {
+    // Before the first load there is no branch to open a page in; the host keeps the target until asked.
+    if (!current.current.loaded) return;
+    const target = await native.managerTakeOpen();
+    if (!shown() || text(target, 'alert_id') === '') return;
+    if (text(target, 'alert_type') === 'chat') {
+      await openManagerChats(scopeNow.current);
+      return;
+    }
+    patch({ tab: 1 });
+    const job = text(target, 'work_order_id');
+    if (job !== '') await openJob(scopeNow.current, job);
+  }, [native, patch, shown]);
+
+  const load = useCallback(async () => {
+    try {
+      const status = await native.getSyncStatus();
+      const answer = await api.get('/admin/branches?limit=100');
+      const savedBranch = await native.managerPref('branch');
+      const savedMode = await native.managerPref('mode');
+      if (!shown()) return;
+      const branches = branchesOf(answer);
+      const saved = branches.find((branch) => branch['id'] === savedBranch);
+      patch({
+        baseUrl: text(status.statusMap, 'base_url'),
+        branches,
+        selectedBranch: text(saved ?? branches[0], 'id') || null,
+        detailed: savedMode === 'detailed',
+        loaded: true,
+        error: null,
+      });
+    } catch (error) {
+      if (shown()) patch({ error });
+      return;
+    }
+    try {
+      await loadTiles();
+      await openFromNotification();
+    } catch (error) {
+      // Kept like any load failure; with the home already shown it changes nothing on screen.
+      if (shown()) patch({ error });
+    }
+  }, [api, loadTiles, native, openFromNotification, patch, shown]);
+
+  const setBranch = async (id: string) => {
+    try {
+      await native.managerSetPref('branch', id);
+    } catch {
+      return;
+    }
+    if (!shown()) return;
+    patch({ selectedBranch: id });
+    await loadTiles();
+  };
+
+  const setDetailed = async (on: boolean) => {
+    try {
+      await native.managerSetPref('mode', on ? 'detailed' : 'simple');
+    } catch {
+      return;
+    }
+    if (!shown()) return;
+    patch(!on && current.current.tab > 3 ? { detailed: on, tab: 3 } : { detailed: on });
+  };
+
+  const logout = async () => {
+    if (!(await ask(l10n.mgrLogout, l10n.mgrLogoutAsk, l10n.confirmCancel, l10n.mgrLogout))) return;
+    try {
+      await native.logout();
+    } catch {
+      return;
+    }
+    await cubit.bootstrap();
+  };
+
+  useEffect(() => {
+    void load();
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void openFromNotification().catch(() => undefined);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [load, openFromNotification]);
+
+  // One root in every state: whoever holds the home keeps it while it loads.
+  const root = (content: ReactNode) => (
+    <Box data-testid="managerHome" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {content}
+    </Box>
   );
+  if (!state.loaded) {
+    return root(
+      <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+        {state.error === null ? (
+          <CircularProgress aria-label={l10n.loading} />
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', textAlign: 'center', maxWidth: 360 }}>
+            <Typography role="alert">{errorText(state.error)}</Typography>
+            <Button variant="contained" onClick={() => void load()}>
+              {l10n.mgrRetry}
+            </Button>
+            <Button onClick={() => void logout()}>{l10n.mgrLogout}</Button>
+          </Box>
+        )}
+      </Box>,
+    );
+  }
+
+  const tabCount = state.detailed ? 5 : 4;
+  const tab = Math.min(Math.max(state.tab, 0), tabCount - 1);
+  const branch = state.selectedBranch;
+  return root(
+    scope.wrap(
+      <>
+        <AppBar position="static">
+          <Toolbar sx={{ gap: '4px', pt: 'env(safe-area-inset-top)', pr: '4px !important' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <BranchTitle branches={state.branches} selected={branch} onChoose={(id) => void setBranch(id)} />
+            </Box>
+            <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: Palette.white }}>
+              {state.detailed ? l10n.mgrDetailed : l10n.mgrSimple}
+            </Typography>
+            <Switch
+              checked={state.detailed}
+              onChange={(_event, on) => void setDetailed(on)}
+              color="default"
+              slotProps={{ input: { 'aria-label': l10n.mgrDetailed, ...{ 'data-testid': 'modeSwitch' } } }}
+            />
+            <ManagerChatButton />
+            <HomeMenu onPanel={() => void native.managerOpenPanel().catch(() => undefined)} onLogout={() => void logout()} />
+          </Toolbar>
+        </AppBar>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+          {branch === null ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+              <Typography sx={{ textAlign: 'center' }}>{l10n.mgrNoBranch}</Typography>
+            </Box>
+          ) : (
+            <TabPage key={`${branch}:${tab}`} tab={tab} />
+          )}
+        </Box>
+        <Paper component="nav" square elevation={3} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+          <BottomNavigation showLabels value={tab} onChange={(_event, next: number) => patch({ tab: next })}>
+            {TABS.slice(0, tabCount).map(({ label, icon }) => (
+              <BottomNavigationAction key={label} label={label} icon={icon} sx={{ minWidth: 0, px: '4px' }} />
+            ))}
+          </BottomNavigation>
+        </Paper>
+      </>,
+    ),
+  );
+}
+
+const TABS: { label: string; icon: ReactNode }[] = [
+  { label: l10n.mgrTabMap, icon: <MapOutlined /> },
+  { label: l10n.mgrTabAlerts, icon: <NotificationsOutlined /> },
+  { label: l10n.mgrTabStops, icon: <PlaceOutlined /> },
+  { label: l10n.mgrTabJobs, icon: <AssignmentOutlined /> },
+  { label: l10n.mgrTabMore, icon: <MoreHoriz /> },
+];
+
+function TabPage({ tab }: { tab: number }) {
+  switch (tab) {
+    case 0:
+      return <LiveTab />;
+    case 1:
+      return <AlertsTab />;
+    case 2:
+      return <StopsTab />;
+    case 3:
+      return <JobsTab />;
+    default:
+      return <MoreTab />;
+  }
+}
+
+function BranchTitle({ branches, selected, onChoose }: { branches: JsonMap[]; selected: string | null; onChoose: (id: string) => void }) {
+  if (branches.length < 2) {
+    return (
+      <Typography component="h1" sx={{ color: Palette.white, fontSize: 16, fontWeight: 800, letterSpacing: '0.4px', ...ellipsis }}>
+        {branches.length === 0 ? l10n.mgrTitle : text(branches[0], 'name')}
+      </Typography>
+    );
+  }
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      fullWidth
+      value={selected ?? ''}
+      onChange={(event) => onChoose(String(event.target.value))}
+      data-testid="branchSelect"
+      inputProps={{ 'aria-label': l10n.mgrBranch }}
+      renderValue={(id) => text(branches.find((branch) => branch['id'] === id), 'name')}
+      sx={{ color: Palette.white, fontSize: 16, fontWeight: 800, '& .MuiSelect-icon': { color: Palette.white }, '& .MuiSelect-select': ellipsis }}
+    >
+      {branches.map((branch) => (
+        <MenuItem key={text(branch, 'id')} value={text(branch, 'id')} sx={{ maxWidth: '90vw' }}>
+          <Box component="span" sx={ellipsis}>
+            {text(branch, 'name')}
+          </Box>
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+function HomeMenu({ onPanel, onLogout }: { onPanel: () => void; onLogout: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: () => void) => () => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <>
+      <IconButton aria-label={l10n.mgrMenu} data-testid="managerMenu" sx={{ color: Palette.white }} onClick={(event) => setAnchor(event.currentTarget)}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem data-testid="openPanel" onClick={choose(onPanel)}>
+          {l10n.mgrOpenPanel}
+        </MenuItem>
+        <MenuItem data-testid="managerLogout" onClick={choose(onLogout)}>
+          {l10n.mgrLogout}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** Where the map opens when no job of the branch has a position: the middle of Turkey. */
+const COUNTRY_CENTER = { lat: 39.0, lng: 35.0 };
+
+/** The live map: people on shift and open jobs of the branch, every 15 s. */
+export function LiveTab() {
+  const scope = ManagerContext.of();
+  const { api, selectedBranch } = scope;
+  const load = useCallback(() => api.get(`/admin/operations/live?branch_id=${pathId(selectedBranch)}`), [api, selectedBranch]);
+  return <Loader load={load} interval={15_000} builder={(data) => <LiveMapPlaceholder data={data} />} />;
+}
+
+function LiveMapPlaceholder({ data }: { data: JsonMap }) {
+  void data;
+  void COUNTRY_CENTER;
+  return <NotYet label={l10n.mgrTabMap} testId="liveTab" />;
+}
+
+function NotYet({ label, testId }: { label: string; testId: string }) {
+  return (
+    <Box data-testid={testId} sx={{ p: '12px' }}>
+      <EmptyState icon={<Construction />} title={label} text={l10n.mgrNotYet} />
+    </Box>
+  );
+}
+
+/** The branch's open alerts. */
+export function AlertsTab() {
+  return <NotYet label={l10n.mgrTabAlerts} testId="alertsTab" />;
+}
+
+/** Today's unplanned stops of the branch. */
+export function StopsTab() {
+  return <NotYet label={l10n.mgrTabStops} testId="stopsTab" />;
+}
+
+/** Today's finished, later and open jobs of the branch. */
+export function JobsTab() {
+  return <NotYet label={l10n.mgrTabJobs} testId="jobsTab" />;
 }

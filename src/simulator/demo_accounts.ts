@@ -18,6 +18,8 @@ export interface DemoAccount {
   namespace: string;
   /** A short Turkish description for the simulator panel. */
   summary: string;
+  /** The branches a manager may see in the console; none for the other roles. */
+  branch_ids?: readonly string[];
 }
 
 export const DEMO_PASSWORD = 'saha2025';
@@ -78,7 +80,20 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     role: 'manager',
     crew_id: null,
     namespace: 'izmir_stf_901',
-    summary: 'Operasyon yöneticisi',
+    summary: 'Operasyon yöneticisi, iki şube',
+    branch_ids: ['br_bornova', 'br_karsiyaka'],
+  },
+  {
+    id: 'stf_902',
+    identifier: 'kerem.aydin',
+    full_name: 'Kerem Aydın',
+    phone: '+90 232 464 10 51',
+    email: 'kerem.aydin@tesmaru.com.tr',
+    role: 'manager',
+    crew_id: null,
+    namespace: 'izmir_stf_902',
+    summary: 'Yönetici, henüz şube yetkisi yok',
+    branch_ids: [],
   },
 ];
 

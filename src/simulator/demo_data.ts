@@ -5,19 +5,27 @@ import { DEMO_ACCOUNTS } from './demo_accounts';
 import { demoFormSchemas } from './demo_forms';
 import { dayKeyFrom, localTime } from './day';
 
+export interface Branch {
+  id: string;
+  name: string;
+}
+
 export interface Crew {
   id: string;
   name: string;
+  /** The branch whose console sees the crew and its jobs. */
+  branch_id: string;
   vehicle_plate: string;
   member_ids: string[];
   /** Where the crew's day starts: the depot. */
   base: { lat: number; lng: number; address_text: string };
 }
 
-/** A job as the server keeps it: the Job record and the crews it is assigned to. */
+/** A job as the server keeps it: the Job record, the crews it is assigned to and the branch it belongs to. */
 export interface ServerJob {
   job: JsonMap;
   crews: string[];
+  branch_id: string;
 }
 
 export interface Company {
@@ -26,6 +34,7 @@ export interface Company {
   result_codes: JsonMap[];
   inventory_items: JsonMap[];
   form_schemas: JsonMap[];
+  branches: Branch[];
   crews: Crew[];
   customers: JsonMap[];
   /** Every device, with the "location_id" of the place it stands. */
@@ -41,10 +50,15 @@ function membersOf(crewId: string): string[] {
   return DEMO_ACCOUNTS.filter((account) => account.crew_id === crewId).map((account) => account.id);
 }
 
+const BRANCHES: Branch[] = [
+  { id: 'br_bornova', name: 'İzmir Bornova Şubesi' },
+  { id: 'br_karsiyaka', name: 'İzmir Karşıyaka Şubesi' },
+];
+
 const CREWS: Crew[] = [
-  { id: 'crew_bornova', name: 'Ekip Bornova', vehicle_plate: '35 BRN 214', member_ids: membersOf('crew_bornova'), base: DEPOT },
-  { id: 'crew_karsiyaka', name: 'Ekip Karşıyaka', vehicle_plate: '35 KSY 481', member_ids: membersOf('crew_karsiyaka'), base: DEPOT },
-  { id: 'crew_depo', name: 'Depo', vehicle_plate: '35 DPO 007', member_ids: membersOf('crew_depo'), base: DEPOT },
+  { id: 'crew_bornova', name: 'Ekip Bornova', branch_id: 'br_bornova', vehicle_plate: '35 BRN 214', member_ids: membersOf('crew_bornova'), base: DEPOT },
+  { id: 'crew_karsiyaka', name: 'Ekip Karşıyaka', branch_id: 'br_karsiyaka', vehicle_plate: '35 KSY 481', member_ids: membersOf('crew_karsiyaka'), base: DEPOT },
+  { id: 'crew_depo', name: 'Depo', branch_id: 'br_bornova', vehicle_plate: '35 DPO 007', member_ids: membersOf('crew_depo'), base: DEPOT },
 ];
 
 const WORK_ORDER_TYPES: JsonMap[] = [
@@ -158,6 +172,8 @@ interface JobLine {
   note?: string;
   reply?: boolean;
   source?: string;
+  /** The branch of a job no crew has yet; otherwise its first crew's. */
+  branch?: string;
 }
 
 const B = ['crew_bornova'];
@@ -197,8 +213,9 @@ const JOBS: JobLine[] = [
   { id: 'wo_24074', number: 24074, crews: K, day: 1, seq: 1, status: 'assigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_9', title: 'Kombi kontrolü' },
   { id: 'wo_24075', number: 24075, crews: B, day: 3, seq: 1, status: 'assigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_14', title: 'Arıza sonrası kontrol', device: 'eq_10' },
   // Waiting for the office to assign them
-  { id: 'wo_24080', number: 24080, crews: [], day: 0, seq: null, status: 'unassigned', priority: 'high', type: 'wot_ariza', customer: 'cus_13', title: 'Kombi sürekli kapanıyor', source: 'phone' },
-  { id: 'wo_24081', number: 24081, crews: [], day: 1, seq: null, status: 'unassigned', priority: 'normal', type: 'wot_klima', customer: 'cus_5', title: 'Klima montajı' },
+  { id: 'wo_24080', number: 24080, crews: [], day: 0, seq: null, status: 'unassigned', priority: 'high', type: 'wot_ariza', customer: 'cus_13', title: 'Kombi sürekli kapanıyor', source: 'phone', branch: 'br_bornova' },
+  { id: 'wo_24081', number: 24081, crews: [], day: 1, seq: null, status: 'unassigned', priority: 'normal', type: 'wot_klima', customer: 'cus_5', title: 'Klima montajı', branch: 'br_bornova' },
+  { id: 'wo_24082', number: 24082, crews: [], day: 0, seq: null, status: 'unassigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_11', title: 'Kombi yıllık bakım talebi', source: 'phone', branch: 'br_karsiyaka' },
 ];
 
 function customerMaps(): { customers: JsonMap[]; locations: Map<string, JsonMap> } {
@@ -316,7 +333,11 @@ function teamStock(): Record<string, JsonMap[]> {
 export function demoCompany(now: Date): Company {
   const { customers, locations } = customerMaps();
   const equipment = equipmentMaps(now);
-  const jobs = JOBS.map((line) => ({ job: jobRecord(line, now, { customers, equipment }, locations), crews: line.crews }));
+  const jobs = JOBS.map((line) => ({
+    job: jobRecord(line, now, { customers, equipment }, locations),
+    crews: line.crews,
+    branch_id: line.branch ?? CREWS.find((crew) => crew.id === line.crews[0])?.branch_id ?? BRANCHES[0]!.id,
+  }));
   withHistory(jobs);
   return {
     settings: { ...SETTINGS },
@@ -324,6 +345,7 @@ export function demoCompany(now: Date): Company {
     result_codes: RESULT_CODES.map((item) => ({ ...item })),
     inventory_items: INVENTORY_ITEMS.map((item) => ({ ...item })),
     form_schemas: demoFormSchemas(),
+    branches: BRANCHES.map((branch) => ({ ...branch })),
     crews: CREWS.map((crew) => ({ ...crew, member_ids: [...crew.member_ids] })),
     customers,
     equipment,

@@ -70,6 +70,13 @@ function toggleSwitch(label: string, testId: string, checked: () => boolean, set
   return { node: element('label', {}, input, label), refresh: () => (input.checked = checked()) };
 }
 
+// What a tapped notification hands the console: a chat, an alert on a demo job, an alert without a job.
+const NOTIFICATIONS: [label: string, testId: string, target: JsonMap][] = [
+  ['Sohbet', 'simTapChat', { alert_id: 'chat_stf_101', alert_type: 'chat', work_order_id: null }],
+  ['İş uyarısı (#24052)', 'simTapJobAlert', { alert_id: 'alr_late_24052', alert_type: 'late_start', work_order_id: 48213 }],
+  ['İşsiz uyarı', 'simTapAlert', { alert_id: 'alr_gps_stf_201', alert_type: 'gps_lost', work_order_id: null }],
+];
+
 /** Mounts the panel in its own node under <body>; answers a function that removes it. */
 export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => location.reload()): () => void {
   const host = element('div', { id: 'tesmaru-simulator' });
@@ -143,6 +150,18 @@ export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => l
         const account = current();
         if (account) await sim.server.forceLogout(account.id);
       }, 'alarm'),
+    ),
+    section(
+      'Bildirime dokun (yönetici)',
+      ...NOTIFICATIONS.map(([label, testId, target]) =>
+        action(label, testId, async () => {
+          const account = current();
+          if (account === null) return;
+          await sim.host.tapNotification(account.id, target);
+          // The phone comes back to the app from the notification.
+          document.dispatchEvent(new Event('visibilitychange'));
+        }),
+      ),
     ),
     section('Uygulama', action('Yeniden başlat', 'simRestart', reload), action('Demoyu sıfırla', 'simReset', async () => {
       // The host stops first: a timer of the old run must not write its state back before the reload.

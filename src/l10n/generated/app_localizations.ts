@@ -94,6 +94,26 @@ export interface AppLocalizations {
   readonly mgrPlay: string;
   readonly mgrPause: string;
   readonly mgrTrailEmpty: string;
+  readonly mgrRetry: string;
+  readonly mgrStale: string;
+  readonly mgrNoRows: string;
+  readonly mgrTitle: string;
+  readonly mgrNoBranch: string;
+  readonly mgrBranch: string;
+  readonly mgrDetailed: string;
+  readonly mgrSimple: string;
+  readonly mgrMenu: string;
+  readonly mgrOpenPanel: string;
+  readonly mgrLogout: string;
+  readonly mgrLogoutAsk: string;
+  readonly mgrTabMap: string;
+  readonly mgrTabAlerts: string;
+  readonly mgrTabStops: string;
+  readonly mgrTabJobs: string;
+  readonly mgrTabMore: string;
+  readonly mgrChatTooltip: string;
+  readonly mgrChats: string;
+  readonly mgrNotYet: string;
 
   // Shared look: failures, confirmation, start-up
   readonly errorWifiRequired: string;

@@ -165,6 +165,26 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrPlay = 'Oynat';
   readonly mgrPause = 'Durdur';
   readonly mgrTrailEmpty = 'Bu gün için konum kaydı yok.';
+  readonly mgrRetry = 'Yeniden dene';
+  readonly mgrStale = 'Bağlantı yok; son görülen bilgi gösteriliyor.';
+  readonly mgrNoRows = 'Bu görünümde kayıt yok.';
+  readonly mgrTitle = 'Yönetim';
+  readonly mgrNoBranch = 'Yetkili olduğunuz şube yok.';
+  readonly mgrBranch = 'Şube';
+  readonly mgrDetailed = 'Detaylı';
+  readonly mgrSimple = 'Basit';
+  readonly mgrMenu = 'Menü';
+  readonly mgrOpenPanel = 'Panelde aç';
+  readonly mgrLogout = 'Çıkış yap';
+  readonly mgrLogoutAsk = 'Çıkış yapmak istiyor musunuz?';
+  readonly mgrTabMap = 'Harita';
+  readonly mgrTabAlerts = 'Bildirimler';
+  readonly mgrTabStops = 'Duraklar';
+  readonly mgrTabJobs = 'İşler';
+  readonly mgrTabMore = 'Daha fazla';
+  readonly mgrChatTooltip = 'Ofisle mesajlaşma';
+  readonly mgrChats = 'Mesajlar';
+  readonly mgrNotYet = 'Bu bölüm uygulamanın bu sürümünde henüz yok.';
 
   readonly errorWifiRequired = 'Haritayı indirmek için Wi-Fi ağına bağlanın.';
   readonly errorCameraPermission = 'Fotoğraf ve barkod için kamera izni gerekli.';

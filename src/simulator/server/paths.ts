@@ -5,6 +5,8 @@ import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import { visitSummary, type ServerJob } from '../demo_data';
 import { ServerError, type ServerState } from './server_state';
+import { branchList } from './admin/branches';
+import { liveOperations } from './admin/live';
 
 export interface PathContext {
   state: ServerState;
@@ -107,12 +109,10 @@ export const MOBILE_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/mobile\/jobs\/([^/]+)\/route$/, answer: () => ({ points: [] }) },
 ];
 
-// The manager console's paths come with its screens; these placeholders let the console start.
+// The manager console's paths, each answered by the module of its group under admin/.
 export const ADMIN_PATHS: Route[] = [
-  { method: 'GET', pattern: /^\/admin\/branches$/, answer: () => items([{ id: 'izmir', name: 'İzmir' }]) },
-  { method: 'GET', pattern: /^\/admin\/live$/, answer: () => ({ people: [], jobs: [] }) },
-  { method: 'GET', pattern: /^\/admin\/jobs$/, answer: ({ state }) => items(state.company.jobs.map((item) => item.job)) },
-  { method: 'GET', pattern: /^\/admin\/alerts$/, answer: () => items([]) },
+  { method: 'GET', pattern: /^\/admin\/branches$/, answer: branchList },
+  { method: 'GET', pattern: /^\/admin\/operations\/live$/, answer: liveOperations },
 ];
 
 /** The answer of the route that takes `method` and `path` (with its query), or a 404. */

@@ -158,6 +158,7 @@ function newJob(state: ServerState, account: DemoAccount, body: JsonMap, now: Da
   const crew = state.company.crews.find((item) => item.id === account.crew_id);
   const job: ServerJob = {
     crews: account.crew_id === null ? [] : [account.crew_id],
+    branch_id: crew?.branch_id ?? state.company.branches[0]?.id ?? '',
     job: {
       id: `wo_${number}`,
       number,

@@ -49,7 +49,9 @@ export class DemoServer {
   /** The server as it was left, or a new demo day when there is none or the stored one is from another day. */
   static async open(storage: SimStorage, now: () => Date = () => new Date()): Promise<DemoServer> {
     const stored = (await storage.read(STORAGE_KEY)) as ServerState | undefined;
-    const state = stored && stored.built_for === dayKeyFrom(now()) ? stored : freshState(now());
+    // A state stored before the console had its data lacks the branches: the demo starts afresh.
+    const current = stored && stored.built_for === dayKeyFrom(now()) && Array.isArray(stored.company?.branches);
+    const state = current ? stored : freshState(now());
     const server = new DemoServer(storage, now, state);
     if (state !== stored) await server.#save();
     return server;

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { HostError } from '../../../platform/channel';
+import { text, type JsonMap } from '../../../platform/records';
+import { DEMO_PASSWORD } from '../../demo_accounts';
+import { dayKeyFrom } from '../../day';
+import { createSimulator } from '../../simulator';
+import { memoryStorage } from '../../storage';
+import { NATIVE_CHANNEL } from '../../transport';
+
+async function signedIn(identifier: string, storage = memoryStorage()) {
+  const sim = await createSimulator({ storage });
+  await sim.transport.invoke(NATIVE_CHANNEL, 'login', { base_url: '', identifier, password: DEMO_PASSWORD });
+  const get = async (path: string) => (await sim.transport.invoke(NATIVE_CHANNEL, 'managerCall', { method: 'GET', path })) as JsonMap;
+  return { sim, get };
+}
+
+async function refusal(promise: Promise<unknown>): Promise<HostError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HostError) return error;
+  }
+  throw new Error('expected a HostError');
+}
+
+describe('the console paths of the demo', () => {
+  it.each([
+    ['ayse.korkmaz', ['İzmir Bornova Şubesi', 'İzmir Karşıyaka Şubesi']],
+    ['kerem.aydin', []],
+  ])('%s sees the branches %j', async (identifier, names) => {
+    const { get } = await signedIn(identifier);
+    const answer = await get('/admin/branches?limit=100');
+    expect((answer['items'] as JsonMap[]).map((branch) => branch['name'])).toEqual(names);
+    for (const branch of answer['items'] as JsonMap[]) expect(typeof branch['id']).toBe('string');
+  });
+
+  it('answers the live operations of a branch with its own jobs, people and the map archive', async () => {
+    const { get, sim } = await signedIn('ayse.korkmaz');
+    const [bornova, karsiyaka] = await Promise.all([get('/admin/operations/live?branch_id=br_bornova'), get('/admin/operations/live?branch_id=br_karsiyaka')]);
+    expect(bornova['tile_url']).toBe('/maps/izmir.pmtiles');
+    const numbers = (answer: JsonMap) => (answer['jobs'] as JsonMap[]).map((job) => job['number']);
+    expect(numbers(bornova)).toContain(24052);
+    expect(numbers(karsiyaka)).toContain(24062);
+    expect(numbers(bornova)).not.toContain(24062);
+    const today = dayKeyFrom(new Date());
+    const past = sim.server.jobs.filter((item) => text(item.job, 'planned_date') < today && ['completed', 'failed', 'cancelled'].includes(text(item.job, 'status')));
+    for (const item of past) expect(numbers(bornova)).not.toContain(item.job['number']);
+    const urgent = (bornova['jobs'] as JsonMap[]).find((job) => job['number'] === 24052);
+    expect(urgent).toMatchObject({ id: 48213, status: 'assigned', customer_name: 'Yıldız Apartmanı Yönetimi', location: { lat: 38.4651, lng: 27.2231 } });
+    const noPlace = (bornova['jobs'] as JsonMap[]).find((job) => job['number'] === 24080);
+    expect(noPlace?.['location']).toBeNull();
+    expect((karsiyaka['items'] as JsonMap[]).map((person) => person['name'])).toEqual(['Selin Aksoy']);
+    expect((bornova['items'] as JsonMap[]).map((person) => person['name'])).toEqual(['Emre Yıldız', 'Murat Kaya']);
+  });
+
+  it.each([
+    ['a branch the manager may not see', 'kerem.aydin', '/admin/operations/live?branch_id=br_bornova', 'http_404'],
+    ['an unknown branch', 'ayse.korkmaz', '/admin/operations/live?branch_id=br_x', 'http_404'],
+    ['a field worker', 'emre.yildiz', '/admin/branches?limit=100', 'http_403'],
+    ['an unknown path', 'ayse.korkmaz', '/admin/unknown', 'http_404'],
+  ])('refuses %s', async (_name, identifier, path, code) => {
+    const { get } = await signedIn(identifier);
+    const error = await refusal(get(path));
+    expect(error.code).toBe(code);
+    expect(JSON.parse(error.message)).toMatchObject({ error: { message: expect.any(String) } });
+  });
+
+  it('builds the demo afresh from a stored state that has no console data', async () => {
+    const storage = memoryStorage();
+    await createSimulator({ storage });
+    const stored = (await storage.read('server')) as JsonMap & { company: JsonMap };
+    delete stored.company['branches'];
+    stored.company['jobs'] = [];
+    await storage.write('server', stored);
+    const { get } = await signedIn('ayse.korkmaz', storage);
+    expect((await get('/admin/operations/live?branch_id=br_bornova'))['jobs']).not.toEqual([]);
+  });
+});

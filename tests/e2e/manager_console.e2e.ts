@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
+import { expectAccessible } from './fixtures/axe';
+
+// The manager console on the simulator, from the gate to the log-out; the simulator is driven by its panel.
+test.use({ viewport: { width: 412, height: 915 } });
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/manager-console/${name}.png` });
+
+async function panel(page: Page): Promise<void> {
+  const open = page.getByTestId('simulatorPanel');
+  if (!(await open.isVisible())) await page.getByTestId('simulatorToggle').click();
+  await expect(open).toBeVisible();
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await page.getByTestId('simulatorClose').click();
+  await expect(page.getByTestId('simulatorPanel')).toBeHidden();
+}
+
+async function signInWithForm(page: Page, identifier: string): Promise<void> {
+  await page.getByLabel('E-posta veya telefon').fill(identifier);
+  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+}
+
+/** Signs in from the panel, which starts the app afresh in that account. */
+async function switchAccount(page: Page, identifier: string): Promise<void> {
+  await panel(page);
+  await page.getByTestId(`simLogin-${identifier}`).click();
+  await page.waitForLoadState('load');
+}
+
+const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
+
+test('a manager picks a branch and mode, opens tapped notifications and logs out; the field worker then gets their home', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await page.goto('/');
+  await signInWithForm(page, 'emre.yildiz');
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  expect(scripts.filter((url) => url.includes('manager_home'))).toEqual([]);
+
+  await switchAccount(page, 'ayse.korkmaz');
+  await consoleLoaded(page);
+  await page.getByTestId('branchSelect').click();
+  await expect(page.getByRole('option')).toHaveText(['İzmir Bornova Şubesi', 'İzmir Karşıyaka Şubesi']);
+  await shot(page, 'branches');
+  await page.getByRole('option', { name: 'İzmir Karşıyaka Şubesi' }).click();
+  await expect(page.getByTestId('branchSelect')).toHaveText('İzmir Karşıyaka Şubesi');
+  await expectAccessible(page, 'the console home');
+  await shot(page, 'home');
+
+  // The mode switch adds the fifth tab; branch and mode come back after a restart.
+  await expect(page.getByRole('navigation').getByRole('button')).toHaveCount(4);
+  await page.getByTestId('modeSwitch').click();
+  await expect(page.getByRole('button', { name: 'Daha fazla' })).toBeVisible();
+  await page.reload();
+  await consoleLoaded(page);
+  await expect(page.getByTestId('branchSelect')).toHaveText('İzmir Karşıyaka Şubesi');
+  await expect(page.getByTestId('modeSwitch')).toBeChecked();
+  await expect(page.getByRole('button', { name: 'Daha fazla' })).toBeVisible();
+  await page.getByRole('button', { name: 'Daha fazla' }).click();
+  await shot(page, 'more-detailed');
+
+  // A tapped chat notification opens the chat list; a job alert the alerts tab and the job.
+  await panel(page);
+  await page.getByTestId('simTapChat').click();
+  await closePanel(page);
+  await expect(page.getByTestId('managerChatList')).toBeVisible();
+  await expectAccessible(page, 'the chat list');
+  await page.goBack();
+  await expect(page.getByTestId('managerChatList')).toBeHidden();
+  await panel(page);
+  await page.getByTestId('simTapJobAlert').click();
+  await closePanel(page);
+  await expect(page.getByTestId('managerJobDetail')).toHaveAttribute('data-job-id', '48213');
+  await expectAccessible(page, 'the job detail');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Bildirimler' })).toHaveClass(/Mui-selected/);
+
+  // "Panelde aç" reaches the host; "Çıkış yap" leads to the sign-in.
+  await page.getByTestId('managerMenu').click();
+  await page.getByTestId('openPanel').click();
+  await expect.poll(() => page.evaluate(() => window.tesmaruSimulator!.host.actions.map((action) => action.method))).toContain('managerOpenPanel');
+  await page.getByTestId('managerMenu').click();
+  await page.getByTestId('managerLogout').click();
+  await expect(page.getByRole('dialog')).toContainText('Çıkış yapmak istiyor musunuz?');
+  await expectAccessible(page, 'the log-out question');
+  await page.getByRole('dialog').getByRole('button', { name: 'Çıkış yap' }).click();
+  await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeVisible({ timeout: 20_000 });
+  await signInWithForm(page, 'emre.yildiz');
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-testid^="job-"]').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(async () => (await window.tesmaruSimulator!.host.inboxEvents('izmir_stf_101')).length), { timeout: 30_000 }).toBe(0);
+});
+
+/** Starts the app afresh with the simulator's switches set from its first moment. */
+async function restartWith(page: Page, faults: Record<string, unknown>): Promise<void> {
+  await page.evaluate((values) => sessionStorage.setItem('simFaults', JSON.stringify(values)), faults);
+  await page.reload();
+}
+
+test('the console waits, fails offline with a retry, shows the last data under the band, and says when there is no branch', async ({ page }) => {
+  // Faults live in the page; this sets them the moment the simulator exists, before the app asks anything.
+  await page.addInitScript(() => {
+    let sim: unknown;
+    Object.defineProperty(window, 'tesmaruSimulator', {
+      configurable: true,
+      get: () => sim,
+      set: (value: { faults: { set: (patch: object) => void } }) => {
+        sim = value;
+        value.faults.set(JSON.parse(sessionStorage.getItem('simFaults') ?? '{}') as object);
+      },
+    });
+  });
+  await page.goto('/');
+  await signInWithForm(page, 'ayse.korkmaz');
+  await consoleLoaded(page);
+
+  await restartWith(page, { slowMs: 1500 });
+  await expect(page.getByTestId('managerHome').getByRole('progressbar')).toBeVisible();
+  await shot(page, 'loading');
+  await expect(page.getByTestId('liveTab')).toBeVisible({ timeout: 20_000 });
+
+  // Offline after the first answer: the last data stays under the band.
+  await page.evaluate(() => window.tesmaruSimulator!.faults.set({ slowMs: 0, online: false }));
+  await expect(page.getByText('Bağlantı yok; son görülen bilgi gösteriliyor.')).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, 'the stale live tab');
+  await shot(page, 'stale');
+
+  // A cold start offline shows the failure and "Yeniden dene"; online again, the press reaches the home.
+  await restartWith(page, { online: false });
+  await expect(page.getByText('Sunucuya ulaşılamadı. İnternet bağlantısını kontrol edip tekrar deneyin.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Çıkış yap' })).toBeVisible();
+  await expectAccessible(page, 'the failed console');
+  await shot(page, 'error');
+  await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: true }));
+  await page.getByRole('button', { name: 'Yeniden dene' }).click();
+  await consoleLoaded(page);
+
+  await page.evaluate(() => sessionStorage.removeItem('simFaults'));
+  await switchAccount(page, 'kerem.aydin');
+  await expect(page.getByText('Yetkili olduğunuz şube yok.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Yönetim');
+  await expectAccessible(page, 'the console without a branch');
+  await shot(page, 'no-branch');
+});
