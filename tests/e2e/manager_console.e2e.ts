@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from '../../src/simulator/demo_accounts';
 import { expectAccessible } from './fixtures/axe';
+import { signInThroughSetup, submitSignIn } from './fixtures/sign_in';
 
 // The manager console on the simulator, from the gate to the log-out; the simulator is driven by its panel.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -18,12 +18,6 @@ async function closePanel(page: Page): Promise<void> {
   await expect(page.getByTestId('simulatorPanel')).toBeHidden();
 }
 
-async function signInWithForm(page: Page, identifier: string): Promise<void> {
-  await page.getByLabel('E-posta veya telefon').fill(identifier);
-  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-}
-
 /** Signs in from the panel, which starts the app afresh in that account. */
 async function switchAccount(page: Page, identifier: string): Promise<void> {
   await panel(page);
@@ -39,8 +33,7 @@ test('a manager picks a branch and mode, opens tapped notifications and logs out
     if (request.resourceType() === 'script') scripts.push(request.url());
   });
   await page.goto('/');
-  await signInWithForm(page, 'emre.yildiz');
-  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await signInThroughSetup(page);
   expect(scripts.filter((url) => url.includes('manager_home'))).toEqual([]);
 
   await switchAccount(page, 'ayse.korkmaz');
@@ -91,7 +84,10 @@ test('a manager picks a branch and mode, opens tapped notifications and logs out
   await expectAccessible(page, 'the log-out question');
   await page.getByRole('dialog').getByRole('button', { name: 'Çıkış yap' }).click();
   await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeVisible({ timeout: 20_000 });
-  await signInWithForm(page, 'emre.yildiz');
+  await submitSignIn(page, 'emre.yildiz');
+  // The setup page comes at every sign-in; the consent given before is still ticked.
+  await expect(page.getByTestId('setupScreen')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Devam et' }).click();
   await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('[data-testid^="job-"]').first()).toBeVisible();
   await expect.poll(() => page.evaluate(async () => (await window.tesmaruSimulator!.host.inboxEvents('izmir_stf_101')).length), { timeout: 30_000 }).toBe(0);
@@ -117,7 +113,7 @@ test('the console waits, fails offline with a retry, shows the last data under t
     });
   });
   await page.goto('/');
-  await signInWithForm(page, 'ayse.korkmaz');
+  await submitSignIn(page, 'ayse.korkmaz');
   await consoleLoaded(page);
 
   await restartWith(page, { slowMs: 1500 });
