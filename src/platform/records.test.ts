@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyMap, flag, idText, int, mapOf, num, sameId, text } from './records';
+import { copyMap, flag, idText, int, listOf, mapOf, num, sameId, text } from './records';
 
 describe('record readers', () => {
   const record = { id: 42, name: 'Ayşe', n: '3', f: 2.9, yes: true, no: 'true', inner: { a: 1 }, list: [1] };
@@ -17,6 +17,15 @@ describe('record readers', () => {
     ['reader of a non-map', text(null, 'id'), ''],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toEqual(expected);
+  });
+
+  it.each(['constructor', '__proto__', 'toString'])('reads only own keys, never the built-in "%s"', (key) => {
+    const parsed = JSON.parse('{"id": 1}') as Record<string, unknown>;
+    expect([text(parsed, key), num(parsed, key), flag(parsed, key), mapOf(parsed, key), listOf(parsed, key)]).toEqual(['', null, false, {}, []]);
+    expect(mapOf(parsed, key)).not.toBe(Object.prototype);
+    // A key the server really sent is read as any other.
+    const own = JSON.parse(`{"${key}": {"a": 1}}`) as Record<string, unknown>;
+    expect(mapOf(own, key)).toEqual({ a: 1 });
   });
 
   it('copies deeply', () => {

@@ -7,6 +7,11 @@ export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The value of `map`'s own key: a key such as "constructor" or "__proto__" never reads a built-in member. */
+function own(map: JsonMap, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 /** A deep copy of a JSON value: what the host or the server handed over can then be changed freely. */
 export function copyJson<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
@@ -20,20 +25,20 @@ export function copyMap(value: unknown): JsonMap {
 /** The text under `key`: numbers give their text form (ids arrive either way); '' otherwise. */
 export function text(map: unknown, key: string): string {
   if (!isMap(map)) return '';
-  return idText(map[key]);
+  return idText(own(map, key));
 }
 
 /** The text under `key` only when it is a text; null otherwise. */
 export function textOrNull(map: unknown, key: string): string | null {
   if (!isMap(map)) return null;
-  const value = map[key];
+  const value = own(map, key);
   return typeof value === 'string' ? value : null;
 }
 
 /** The finite number under `key`, or null. */
 export function num(map: unknown, key: string): number | null {
   if (!isMap(map)) return null;
-  const value = map[key];
+  const value = own(map, key);
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
@@ -45,18 +50,18 @@ export function int(map: unknown, key: string): number {
 
 /** True only for the boolean true: a text "true" is not a flag. */
 export function flag(map: unknown, key: string): boolean {
-  return isMap(map) && map[key] === true;
+  return isMap(map) && own(map, key) === true;
 }
 
 /** The map under `key` (not copied), or the empty map. */
 export function mapOf(map: unknown, key: string): JsonMap {
-  const value = isMap(map) ? map[key] : undefined;
+  const value = isMap(map) ? own(map, key) : undefined;
   return isMap(value) ? value : {};
 }
 
 /** The list under `key` (not copied), or the empty list. */
 export function listOf(map: unknown, key: string): unknown[] {
-  const value = isMap(map) ? map[key] : undefined;
+  const value = isMap(map) ? own(map, key) : undefined;
   return Array.isArray(value) ? value : [];
 }
 

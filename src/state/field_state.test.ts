@@ -212,6 +212,25 @@ describe.each(zones)('job-list rules in $zone at $at', ({ zone, at, offsets }) =
   });
 });
 
+describe('server codes that name built-in members', () => {
+  // A status or priority read from a plain object table would find Object's own members there.
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('ranks a job whose status and priority are "%s" as an unknown code', (code) => {
+    const day = dayKey(new Date());
+    const snapshot = new FieldState({
+      ready: true,
+      ref: { settings: { mobile_visible_jobs: 50 } },
+      jobs: [
+        job('odd', { status: code, priority: code, planned_date: day, route_seq: 1 }),
+        job('next', { planned_date: day, route_seq: 2 }),
+        job('started', { status: 'in_progress', planned_date: day, route_seq: 3 }),
+        job('high', { priority: 'high', planned_date: day, route_seq: 1 }),
+      ],
+    });
+    expect(snapshot.visibleJobs.map((item) => item['id'])).toEqual(['started', 'high', 'odd', 'next']);
+    expect(['started', 'odd'].map((id) => snapshot.canWorkOn(id))).toEqual([true, false]);
+  });
+});
+
 describe('snapshot values', () => {
   it.each([
     ['no settings', {}, { settings: {}, freeOrder: false, startLimit: 0, isOffice: false }],

@@ -10,8 +10,9 @@ const TERMINAL = new Set(['completed', 'failed', 'cancelled', 'postponed']);
 const ACTIVE = new Set(['en_route', 'on_site', 'in_progress']);
 const DEFERRABLE = new Set(['assigned', ...ACTIVE]);
 const SENDING = new Set(['pending', 'sent']);
-const ACTIVE_RANK: Record<string, number> = { in_progress: 0, on_site: 1, en_route: 2 };
-const PRIORITY_RANK: Record<string, number> = { urgent: 0, high: 1, low: 3 };
+// Maps, not plain objects: a server code such as "constructor" must not find a built-in member.
+const ACTIVE_RANK = new Map([['in_progress', 0], ['on_site', 1], ['en_route', 2]]);
+const PRIORITY_RANK = new Map([['urgent', 0], ['high', 1], ['low', 3]]);
 const NO_ROUTE_SEQ = 99999;
 
 export interface FieldStateValues {
@@ -61,12 +62,12 @@ function routeKey(job: JsonMap, day: string): RouteKey {
   const priority = text(job, 'priority');
   const seq = num(job, 'route_seq');
   return [
-    isStale(job, day) ? 4 : (ACTIVE_RANK[statusOf(job)] ?? 3),
+    isStale(job, day) ? 4 : (ACTIVE_RANK.get(statusOf(job)) ?? 3),
     // An absent date reads "null", which sorts after every date.
     plannedDate(job) ?? 'null',
     priority === 'urgent' && seq === null ? 0 : 1,
     seq ?? NO_ROUTE_SEQ,
-    PRIORITY_RANK[priority] ?? 2,
+    PRIORITY_RANK.get(priority) ?? 2,
     num(job, 'number') ?? 0,
   ];
 }
