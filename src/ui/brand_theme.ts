@@ -58,6 +58,8 @@ export function brandTheme(): Theme {
               borderRadius: 2,
               '& .MuiOutlinedInput-notchedOutline': { borderColor: Palette.inputLine, borderWidth: 1.2 },
               '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: Palette.brand, borderWidth: 1.5 },
+              // The text area carries the padding itself, as a one-line input does; the frame adds none.
+              '&.MuiInputBase-multiline': { padding: 0 },
             },
             input: { padding: '17px 16px' },
           },

@@ -26,7 +26,7 @@ interface PickerDialogProps {
 /** The dialog round a picker: its title, and "İptal" and "Tamam" under it. */
 function PickerDialog({ title, close, value, children }: PickerDialogProps) {
   return (
-    <Dialog open onClose={() => close(null)} aria-label={title}>
+    <Dialog open onClose={() => close(null)} aria-label={title} slotProps={{ paper: { sx: { minWidth: 300 } } }}>
       <DialogTitle>{title}</DialogTitle>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={tr} localeText={turkishTexts}>
         {children}
