@@ -224,6 +224,15 @@ describe('server outcomes', () => {
     expect(await page(2)).toEqual({ total: 2, items: [] });
   });
 
+  it("answers a job's route from the asked position along the streets, and refuses one without a position", async () => {
+    const answer = (await call(sim.transport, 'request', { path: '/mobile/jobs/wo_24053/route?lat=38.4396&lng=27.2087' })) as JsonMap;
+    const coordinates = (answer['geometry'] as JsonMap)['coordinates'] as number[][];
+    expect(coordinates[0]).toEqual([27.2087, 38.4396]);
+    expect(coordinates.length).toBeGreaterThan(2);
+    expect(coordinates.every((pair) => pair.length === 2 && pair.every(Number.isFinite))).toBe(true);
+    expect((await failure(call(sim.transport, 'request', { path: '/mobile/jobs/wo_24053/route' }))).code).toBe('http_400');
+  });
+
   it("answers today's overtime request as the overtime card reads it, and none once it is withdrawn", async () => {
     const overtime = () => call(sim.transport, 'request', { path: '/mobile/overtime' });
     const event = (clientId: string, type: string, payload: JsonMap) => envelope(clientId, 'event', { type, client_ts: new Date().toISOString(), payload });

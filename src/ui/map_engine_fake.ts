@@ -91,6 +91,8 @@ export class FakeMap implements MapHandle {
 export class FakeMapEngine implements MapEngine {
   maps: FakeMap[] = [];
   canDraw = true;
+  /** Given to the next map made, whose first `setArchive` then fails with it. */
+  archiveFailure: Error | null = null;
 
   get last(): FakeMap {
     const map = this.maps.at(-1);
@@ -104,6 +106,8 @@ export class FakeMapEngine implements MapEngine {
 
   create(container: HTMLElement, camera: MapCamera): MapHandle {
     const map = new FakeMap(container, camera);
+    map.archiveFailure = this.archiveFailure;
+    this.archiveFailure = null;
     this.maps.push(map);
     return map;
   }

@@ -31,6 +31,25 @@ export interface AppLocalizations {
   readonly emptyHistory: string;
   updateBannerText(version: string): string;
   chatJob(number: string): string;
+  readonly chatTitle: string;
+  readonly chatOffline: string;
+  readonly chatEmpty: string;
+  readonly chatHint: string;
+  readonly chatSendTooltip: string;
+  readonly chatSending: string;
+  readonly mapTitle: string;
+  readonly mapOnDevice: string;
+  readonly mapOnline: string;
+  readonly mapDownload: string;
+  readonly mapMissing: string;
+  readonly mapCenter: string;
+  readonly mapAttribution: string;
+  readonly mapDetail: string;
+  readonly mapStartJob: string;
+  readonly mapDirections: string;
+  readonly mapLabel: string;
+  readonly mapMyPosition: string;
+  mapJobMarker(place: number, name: string): string;
   updateAvailableBody(newVersion: string, installedVersion: string): string;
 
   // Result and record screens

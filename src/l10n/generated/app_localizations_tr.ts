@@ -53,6 +53,27 @@ export class AppLocalizationsTr implements AppLocalizations {
   chatJob(number: string): string {
     return `İş #${number}`;
   }
+  readonly chatTitle = 'Ofisle mesajlaşma';
+  readonly chatOffline = 'Bağlantı yok. Yazdığınız mesaj bağlantı gelince gönderilir.';
+  readonly chatEmpty = 'Henüz mesaj yok. Ofise buradan yazabilirsiniz; ofisteki yönetici ve operatörler görür.';
+  readonly chatHint = 'Mesaj yazın';
+  readonly chatSendTooltip = 'Gönder';
+  readonly chatSending = 'Gönderiliyor…';
+  readonly mapTitle = 'Rota';
+  readonly mapOnDevice = 'Harita cihazda hazır';
+  readonly mapOnline = 'Çevrimiçi harita';
+  readonly mapDownload = 'Haritayı indir';
+  readonly mapMissing = 'Şubenizin harita dosyası henüz tanımlanmamış.';
+  readonly mapCenter = 'Konumuma dön';
+  readonly mapAttribution = '© OpenStreetMap katkıda bulunanlar · Protomaps';
+  readonly mapDetail = 'Detay';
+  readonly mapStartJob = 'İşe başla';
+  readonly mapDirections = 'Yol tarifi';
+  readonly mapLabel = 'Günün işleri haritası';
+  readonly mapMyPosition = 'Konumunuz';
+  mapJobMarker(place: number, name: string): string {
+    return name === '' ? `${place}. iş` : `${place}. iş: ${name}`;
+  }
   updateAvailableBody(newVersion: string, installedVersion: string): string {
     return `${newVersion} sürümü yayında (kurulu: ${installedVersion}). Güncelleyerek yeni özellikleri ve düzeltmeleri alın.`;
   }

@@ -4,6 +4,7 @@ import { copyJson, idText, mapOf, sameId, text, type JsonMap } from '../../platf
 import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import { visitSummary, type ServerJob } from '../demo_data';
+import { roadRoute } from '../map/road_route';
 import { ServerError, type ServerState } from './server_state';
 import { branchList } from './admin/branches';
 import { liveOperations } from './admin/live';
@@ -94,6 +95,18 @@ function visit(context: PathContext): JsonMap {
   return { job: copyJson(job.job) };
 }
 
+/** The drive from the asked position to the job along the demo streets, as [longitude, latitude] pairs. */
+function route(context: PathContext): JsonMap {
+  const job = crewJobs(context).find((item) => idText(item.job['id']) === context.params[0]);
+  if (!job) throw new ServerError(404, 'İş bulunamadı.');
+  const location = mapOf(job.job, 'location');
+  const from = { lat: Number(context.query.get('lat')), lng: Number(context.query.get('lng')) };
+  if (!Number.isFinite(from.lat) || !Number.isFinite(from.lng) || context.query.get('lat') === null || context.query.get('lng') === null) throw new ServerError(400, 'Konum eksik.');
+  if (typeof location['lat'] !== 'number' || typeof location['lng'] !== 'number') throw new ServerError(422, 'İşin konumu yok.');
+  const points = roadRoute(from, { lat: location['lat'], lng: location['lng'] });
+  return { geometry: { type: 'LineString', coordinates: points.map((at) => [at.lng, at.lat]) } };
+}
+
 export const MOBILE_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/mobile\/me$/, answer: ({ state, account }) => profileOf(state, account) },
   { method: 'GET', pattern: /^\/mobile\/customers\/search$/, answer: customerSearch },
@@ -105,8 +118,7 @@ export const MOBILE_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/mobile\/chat\/unread$/, answer: unread },
   { method: 'GET', pattern: /^\/mobile\/equipment$/, answer: ({ state, query }) => items(state.company.equipment.filter((item) => item['location_id'] === query.get('location_id'))) },
   { method: 'GET', pattern: /^\/mobile\/visits\/([^/]+)$/, answer: visit },
-  // The route map's answer comes with the route map; until then an empty route.
-  { method: 'GET', pattern: /^\/mobile\/jobs\/([^/]+)\/route$/, answer: () => ({ points: [] }) },
+  { method: 'GET', pattern: /^\/mobile\/jobs\/([^/]+)\/route$/, answer: route },
 ];
 
 // The manager console's paths, each answered by the module of its group under admin/.

@@ -1,11 +1,13 @@
 // What the screen tests mount a screen in: the theme, the state holder, the app's navigator and the toasts.
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { FieldNative } from '../../native/field_native';
 import type { HostTransport } from '../../platform/channel';
+import { isMap, type JsonMap } from '../../platform/records';
 import { FieldCubit } from '../../state/field_cubit';
 import { FieldProvider } from '../../state/field_context';
+import { FieldState, type FieldStateValues } from '../../state/field_state';
 import { Brand } from '../brand';
 import { AppNavigator, appNavigatorKey, type NavigatorState } from '../navigator';
 import { ToastHost } from '../toast';
@@ -36,4 +38,33 @@ export function navigator(): NavigatorState {
 /** The texts of the toasts shown now. */
 export function toastTexts(): string[] {
   return screen.queryAllByRole('alert').map((alert) => alert.textContent ?? '');
+}
+
+/** A host that answers each call with `answer` (a rejection fails the call) and records what was asked. */
+export class AnsweringHost implements HostTransport {
+  readonly calls: { method: string; args: JsonMap }[] = [];
+
+  constructor(public answer: (method: string, args: JsonMap) => unknown = () => ({})) {}
+
+  async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
+    const map = isMap(args) ? args : {};
+    this.calls.push({ method, args: map });
+    return this.answer(method, map);
+  }
+
+  listen(): () => void {
+    return () => undefined;
+  }
+
+  /** The arguments of every call of `method`, in order. */
+  argsOf(method: string): JsonMap[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+}
+
+/** A state holder whose snapshot a test sets directly. */
+export class ShownCubit extends FieldCubit {
+  show(values: FieldStateValues): void {
+    act(() => this.emit(new FieldState(values)));
+  }
 }
