@@ -326,7 +326,8 @@ function MePin() {
 
 /** The short sheet of a tapped job: who and where, the detail, and the way there. */
 async function jobMenu(native: FieldNative, shown: () => boolean, job: JsonMap, first: boolean): Promise<void> {
-  const choice = await showSheet<'detail' | 'navigate'>((close) => <JobMenu job={job} first={first} close={close} />);
+  const name = text(mapOf(job, 'customer'), 'name');
+  const choice = await showSheet<'detail' | 'navigate'>((close) => <JobMenu job={job} first={first} close={close} />, name === '' ? `#${text(job, 'number')}` : name);
   if (choice === 'detail') {
     void openPage(<JobDetailScreen jobId={text(job, 'id')} job={job} />);
     return;

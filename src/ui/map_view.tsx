@@ -96,7 +96,7 @@ export interface MapViewProps {
 
 type ViewState = { kind: 'loading' } | { kind: 'ready'; map: MapHandle } | { kind: 'unsupported' };
 
-/** A map filling its parent. */
+/** A map filling its parent, which must be positioned (relative, absolute or fixed) and have a size. */
 export function MapView({ initialCamera, onMap, unsupported, label, children }: MapViewProps) {
   const loadEngine = useContext(MapEngineContext);
   const container = useRef<HTMLDivElement>(null);
@@ -142,8 +142,9 @@ export function MapView({ initialCamera, onMap, unsupported, label, children }: 
   }, [loadEngine]);
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <Box ref={container} role="region" aria-label={label} sx={{ position: 'absolute', inset: 0 }} />
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {/* MapLibre makes its container position: relative, so the container takes its size from this box. */}
+      <Box ref={container} role="region" aria-label={label} sx={{ width: '100%', height: '100%' }} />
       {view.kind === 'ready' && <MapHandleContext.Provider value={view.map}>{children}</MapHandleContext.Provider>}
       {view.kind === 'unsupported' && unsupported}
     </Box>

@@ -52,10 +52,10 @@ export class NavigatorState {
     return this.#add<T>('dialog', render as (close: Close) => ReactNode);
   }
 
-  /** A bottom sheet; closing it by a tap outside or the back button gives undefined. */
-  showSheet<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  /** A bottom sheet named `label` for assistive technology; a tap outside or the back button gives undefined. */
+  showSheet<T>(render: (close: (value?: T) => void) => ReactNode, label?: string): Promise<T | undefined> {
     return this.showDialog<T>((close) => (
-      <Drawer anchor="bottom" open onClose={() => close()}>
+      <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { 'aria-label': label } }}>
         {render(close)}
       </Drawer>
     ));
@@ -208,8 +208,8 @@ export function showDialog<T>(render: (close: (value?: T) => void) => ReactNode)
   return appNavigatorKey.current?.showDialog<T>(render) ?? Promise.resolve(undefined);
 }
 
-export function showSheet<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-  return appNavigatorKey.current?.showSheet<T>(render) ?? Promise.resolve(undefined);
+export function showSheet<T>(render: (close: (value?: T) => void) => ReactNode, label?: string): Promise<T | undefined> {
+  return appNavigatorKey.current?.showSheet<T>(render, label) ?? Promise.resolve(undefined);
 }
 
 function PageLayer({ depth, covered, children }: { depth: number; covered: boolean; children: ReactNode }) {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { closePanel, panel } from './fixtures/panel';
 import { askForPhoto, savedForm } from './fixtures/form_photo';
 import { signInThroughSetup } from './fixtures/sign_in';
 import { openFormFromCard } from './fixtures/job_detail';
@@ -9,17 +10,6 @@ const NAMESPACE = 'izmir_stf_101';
 async function signIn(page: Page): Promise<void> {
   await signInThroughSetup(page);
   await expect(page.locator('[data-testid^="job-"]').first()).toBeVisible();
-}
-
-async function panel(page: Page): Promise<void> {
-  const open = page.getByTestId('simulatorPanel');
-  if (!(await open.isVisible())) await page.getByTestId('simulatorToggle').click();
-  await expect(open).toBeVisible();
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page.getByTestId('simulatorClose').click();
-  await expect(page.getByTestId('simulatorPanel')).toBeHidden();
 }
 
 /** The events the host still waits to hear acknowledged. */

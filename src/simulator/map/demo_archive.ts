@@ -52,7 +52,7 @@ function parts(city: DemoCity): LayerPart[] {
     roads('highway'),
     roads('major_road'),
     roads('minor_road'),
-    { layer: 'buildings', minZoom: 13, features: city.buildings.map((ring) => polygon(ring, { kind: 'building' })) },
+    { layer: 'buildings', minZoom: 12, features: city.buildings.map((ring) => polygon(ring, { kind: 'building' })) },
     {
       layer: 'places',
       minZoom: 0,

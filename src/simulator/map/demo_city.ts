@@ -33,8 +33,8 @@ export interface DemoCity {
 
 const SOUTH = 38.386;
 const WEST = 27.062;
-const ROWS = 33;
-const COLS = 46;
+const ROWS = 40;
+const COLS = 50;
 const LAT_STEP = 0.003;
 const LNG_STEP = 0.004;
 
