@@ -179,7 +179,7 @@ export function MapScreen() {
   const canDownload = !downloading && text(info, 'source') !== '';
   const missing = <MissingMap />;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }} data-testid="mapScreen">
+    <Box sx={{ flex: 1, minHeight: 320, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }} data-testid="mapScreen">
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1.5, gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h4" component="h1" sx={{ fontWeight: 800 }}>

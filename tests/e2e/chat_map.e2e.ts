@@ -7,9 +7,8 @@ import { signInThroughSetup } from './fixtures/sign_in';
 // The office chat and the route map on the simulator, at a phone's size.
 test.use({ viewport: { width: 412, height: 915 } });
 
-/** The route map: the home's "Rota" tab, or the stand-in's button while the home has no tabs. */
 async function openRoute(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Rota' }).or(page.getByRole('button', { name: 'Rota', exact: true })).first().click();
+  await page.getByRole('button', { name: 'Rota', exact: true }).click();
   await expect(page.getByTestId('mapScreen')).toBeVisible();
 }
 

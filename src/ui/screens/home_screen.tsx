@@ -89,7 +89,8 @@ export function HomeScreen() {
   return (
     <Box data-testid="homeScreen" data-tab={tab} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <UpdateBanner />
-      <Box sx={{ flex: 1 }}>
+      {/* A column, so that a tab page can fill the height left above the tabs (the map does). */}
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {/* The dashboard is kept with its scroll place; the other tabs start afresh each time. */}
         <Box hidden={tab !== 'today'}>
           <Dashboard />
