@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostError, type HostTransport } from '../platform/channel';
-import { copyJson, isMap, listOf, mapOf, type JsonMap } from '../platform/records';
+import { copyJson, isMap, listOf, mapOf, mapsOf, type JsonMap } from '../platform/records';
 import { FieldNative, InboxEvent, SyncStatus } from '../native/field_native';
 import { FieldDatabase } from '../data/field_database';
 import { nodeSqlDriver } from '../data/sql/node_driver';
+import { AccountChangedError, AccountStore } from './account_store';
 import { FieldCubit } from './field_cubit';
 import { FieldState } from './field_state';
-import { FieldWrites, type WriteHolder } from './field_writes';
+import { FieldWrites, JobGoneError, type WriteHolder } from './field_writes';
 
 type Answer = (args: JsonMap) => unknown;
 
@@ -64,6 +65,11 @@ class Holder implements WriteHolder {
   }
 
   report(): void {}
+
+  // The store the holder has now; a handle taken before a switch keeps writing to its own store.
+  store(): AccountStore {
+    return new AccountStore(this.database, () => true);
+  }
 
   async reload(): Promise<void> {
     this.reloads += 1;
@@ -311,6 +317,48 @@ describe('job actions', () => {
     await other.close();
   });
 
+  it.each<[string, (job: JsonMap) => Promise<unknown>, JsonMap]>([
+    ['start', (j) => writes.startJob(j, goodFix), {}],
+    ['defer', (j) => writes.deferJob(j, '', 'parts'), { route_seq: 7 }],
+    ['address fix', (j) => writes.fixAddress(j, 'Yeni Sk. 3'), { location: { id: 'L7', address_text: 'Yeni Sk. 3' } }],
+    ['staff note', (j) => writes.addStaffNote(j, 'Not'), { staff_notes: [expect.objectContaining({ text: 'Not', pending: true })] }],
+    ['help', (j) => writes.sendHelp(j, 'Yardım', false), { messages: [expect.objectContaining({ text: 'Yardım', pending: true })] }],
+  ])('%s: an office cancel applied while the host takes the envelope is kept', async (_name, run, ownChange) => {
+    await seed([target()]);
+    const cancelled = { ...target(), status: 'cancelled', title: 'Ofis iptal etti' };
+    host.answers.set('enqueueOutbox', async () => {
+      await database.apply(new InboxEvent(41, 'jobs.changed', { jobs: [cancelled] }));
+      return 'queued';
+    });
+    await run(target());
+    expect(await stored('7')).toEqual({ ...cancelled, ...ownChange });
+    expect(holder.state.jobs.find((item) => item['id'] === 7)).toEqual(await stored('7'));
+  });
+
+  it('keeps both of two staff notes written one after the other from the same page copy', async () => {
+    await seed([target()]);
+    const page = target();
+    await writes.addStaffNote(page, 'Birinci');
+    await writes.addStaffNote(page, 'İkinci');
+    expect(mapsOf(await stored('7'), 'staff_notes').map((note) => note['text'])).toEqual(['Birinci', 'İkinci']);
+  });
+
+  it('takes a refused start back to the status the store held, not the page', async () => {
+    await seed([{ ...target(), status: 'en_route', title: 'Güncel' }]);
+    await writes.startJob(target(), goodFix);
+    const clientId = String(host.envelopes[0]?.['client_id']);
+    expect(await database.get('meta', `event_${clientId}`)).toEqual({ job_id: 7, type: 'job.start', prev_status: 'en_route' });
+    await database.apply(new InboxEvent(42, 'outbox.failed', { client_id: clientId, error: 'Reddedildi' }));
+    expect(await stored('7')).toMatchObject({ status: 'en_route', title: 'Güncel', started_at: null });
+  });
+
+  it.each(actions)('%s: refuses a job the store no longer holds, before anything is sent', async (_name, run) => {
+    await seed([job(8)]);
+    await expect(run(target())).rejects.toBeInstanceOf(JobGoneError);
+    expect(host.envelopes).toEqual([]);
+    expect(await undoRecords()).toEqual([]);
+  });
+
   it('asks for no job list when the outcome comes after the local change', async () => {
     await seed([target()]);
     await writes.startJob(target(), goodFix);
@@ -474,7 +522,17 @@ describe('breaks', () => {
   });
 
   it('reads no break without an open store', async () => {
-    const closed = new FieldWrites({ native: holder.native, database: null, state: holder.state, addressChecked: new Set(), reload: async () => {}, report: () => {} });
+    const closed = new FieldWrites({
+      native: holder.native,
+      database: null,
+      store: () => {
+        throw new AccountChangedError(null);
+      },
+      state: holder.state,
+      addressChecked: new Set(),
+      reload: async () => {},
+      report: () => {},
+    });
     expect(await closed.activeBreakUntil()).toBeNull();
   });
 });

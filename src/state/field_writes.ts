@@ -1,20 +1,25 @@
 // The field worker's changes of work, each handed to the host outbox as one envelope. Job actions keep an
 // Undo record so that the store can take their local change back when the server refuses it; they change
 // the local job only after the host has taken the envelope, so a hand-over that fails changes nothing.
+// Both steps start from the stored row, never from the caller's copy: an office change applied while a
+// dialog was open or the host took the envelope is kept.
 import { isValid, parseISO } from 'date-fns';
 import { idText, int, isMap, listOf, mapOf, num, sameId, text, type JsonMap } from '../platform/records';
 import type { FieldNative } from '../native/field_native';
-import type { FieldDatabase } from '../data/field_database';
-import { rowId } from '../data/document_rows';
+import type { DocumentStore, FieldDatabase } from '../data/field_database';
+import { idKey, rowId } from '../data/document_rows';
 import { localIsoNow } from '../data/local_time';
 import { dayKey } from '../domain/day_key';
 import { LocationQuality } from '../domain/location_quality';
+import type { AccountStore } from './account_store';
 import type { FieldState } from './field_state';
 
 /** What the write operations need of the state holder. */
 export interface WriteHolder {
   readonly native: FieldNative;
   readonly database: FieldDatabase | null;
+  /** A handle on the open account's store; fails when none is open. */
+  store(): AccountStore;
   readonly state: FieldState;
   /** Job ids whose address the worker confirmed, in the order they were confirmed. */
   readonly addressChecked: Set<string>;
@@ -39,6 +44,22 @@ interface Stamp {
 
 function undoKey(clientId: string): string {
   return `event_${clientId}`;
+}
+
+/** A job action on a job the store no longer holds (the server removed it meanwhile): nothing is sent. */
+export class JobGoneError extends Error {
+  override readonly name = 'JobGoneError';
+
+  constructor(jobId: unknown) {
+    super(`Job ${idKey(jobId)} is no longer stored`);
+  }
+}
+
+/** What a job action writes after the hand-over, from the rows as stored then. */
+type LocalChange = (tx: DocumentStore, now: JsonMap | null) => Promise<void>;
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 
 /** Trimmed, with every run of white space (line breaks too) one blank. */
@@ -70,7 +91,7 @@ function eventEnvelope(clientId: string, body: JsonMap): JsonMap {
 }
 
 /** What a meta row held before an operation wrote it, so that a failed hand-over can put it back. */
-async function restoreMeta(database: FieldDatabase, key: string, before: JsonMap | null): Promise<void> {
+async function restoreMeta(database: DocumentStore, key: string, before: JsonMap | null): Promise<void> {
   if (before === null) await database.remove('meta', key);
   else await database.put('meta', key, before);
 }
@@ -85,13 +106,17 @@ export class FieldWrites {
   async startJob(job: JsonMap, location?: JsonMap | null): Promise<void> {
     const fix = location === undefined || location === null ? await this.locationNow() : location;
     const stamp = this.#stamp();
-    const database = await this.#jobAction(
+    await this.#jobAction(
       stamp,
-      { job_id: job['id'], type: 'job.start', prev_status: job['status'] ?? null },
+      job,
+      (stored) => ({ job_id: stored['id'], type: 'job.start', prev_status: stored['status'] ?? null }),
       { type: 'job.start', work_order_id: job['id'], client_ts: stamp.clientTs, location: nonEmptyMap(fix), payload: {} },
+      (before) => async (tx, now) => {
+        // A status the office changed meanwhile is newer than the worker's start.
+        if (now === null || !sameValue(now['status'], before['status'])) return;
+        await tx.put('jobs', rowId(now), { ...now, status: 'in_progress', started_at: stamp.clientTs });
+      },
     );
-    await this.#putJob(database, { ...job, status: 'in_progress', started_at: stamp.clientTs });
-    await this.#outcomeCameFirst(database, stamp);
     await this.#holder.reload();
   }
 
@@ -101,14 +126,16 @@ export class FieldWrites {
     // The day the worker picked, from its own calendar fields: at 00:30 in Istanbul UTC is still yesterday.
     if (until !== undefined && until !== null) payload['until'] = dayKey(until);
     if (reason.trim() !== '') payload['reason'] = reason.trim();
-    const database = await this.#jobAction(
+    await this.#jobAction(
       stamp,
-      { job_id: job['id'], type: 'job.hold' },
+      job,
+      (stored) => ({ job_id: stored['id'], type: 'job.hold' }),
       { type: 'job.hold', work_order_id: job['id'], client_ts: stamp.clientTs, payload },
+      // The job leaves the list until a later job list from the server holds it again.
+      () => async (tx, now) => {
+        if (now !== null) await tx.remove('jobs', rowId(now));
+      },
     );
-    // The job leaves the list until a later job list from the server holds it again.
-    await database.remove('jobs', rowId(job));
-    await this.#outcomeCameFirst(database, stamp);
     await this.#holder.reload();
   }
 
@@ -118,54 +145,64 @@ export class FieldWrites {
     const stamp = this.#stamp();
     const payload: JsonMap = { reason };
     if (note.trim() !== '') payload['note'] = note.trim();
-    const database = await this.#jobAction(
+    await this.#jobAction(
       stamp,
-      { job_id: job['id'], type: 'job.defer', prev_status: job['status'] ?? null, prev_route_seq: job['route_seq'] ?? null },
+      job,
+      (stored) => ({ job_id: stored['id'], type: 'job.defer', prev_status: stored['status'] ?? null, prev_route_seq: stored['route_seq'] ?? null }),
       { type: 'job.defer', work_order_id: job['id'], client_ts: stamp.clientTs, payload },
+      (before) => async (tx, now) => {
+        if (now === null || !sameValue(now['status'], before['status']) || !sameValue(now['route_seq'], before['route_seq'])) return;
+        await tx.put('jobs', rowId(now), { ...now, status: 'assigned', route_seq: lastSeq + 1 });
+      },
     );
-    await this.#putJob(database, { ...job, status: 'assigned', route_seq: lastSeq + 1 });
-    await this.#outcomeCameFirst(database, stamp);
     await this.#holder.reload();
   }
 
   async fixAddress(job: JsonMap, typed: string): Promise<void> {
     const address = cleanText(typed);
-    const location = { ...mapOf(job, 'location') };
-    const locationId = location['id'];
-    const sharesLocation = (other: JsonMap): boolean =>
-      locationId !== undefined && locationId !== null && sameId(mapOf(other, 'location')['id'], locationId);
-    const rewritten = this.#holder.state.jobs.filter((other) => sameId(other['id'], job['id']) || sharesLocation(other));
-    // The other jobs at the same place are rewritten too; a refused fix takes them back with the job.
-    const siblings = rewritten
-      .filter((other) => !sameId(other['id'], job['id']))
-      .map((other) => ({ job_id: other['id'], prev_address: mapOf(other, 'location')['address_text'] ?? null }));
     const stamp = this.#stamp();
-    const database = await this.#jobAction(
+    // The other jobs at the same place are rewritten too; a refused fix takes them back with the job.
+    let siblings: JsonMap[] = [];
+    const store = await this.#jobAction(
       stamp,
-      {
-        job_id: job['id'],
-        type: 'location.address',
-        prev_address: location['address_text'] ?? null,
-        address_text: address,
-        siblings,
+      job,
+      (stored, all) => {
+        const locationId = mapOf(stored, 'location')['id'];
+        siblings = all.filter(
+          (other) =>
+            locationId !== undefined && locationId !== null && !sameId(other['id'], stored['id']) && sameId(mapOf(other, 'location')['id'], locationId),
+        );
+        return {
+          job_id: stored['id'],
+          type: 'location.address',
+          prev_address: mapOf(stored, 'location')['address_text'] ?? null,
+          address_text: address,
+          siblings: siblings.map((other) => ({ job_id: other['id'], prev_address: mapOf(other, 'location')['address_text'] ?? null })),
+        };
       },
       { type: 'location.address', work_order_id: job['id'], client_ts: stamp.clientTs, payload: { address_text: address } },
+      (before) => async (tx, now) => {
+        const rewrite = async (row: JsonMap | null, prev: unknown) => {
+          // An address the office changed meanwhile is newer than the fix.
+          if (row === null || !sameValue(mapOf(row, 'location')['address_text'], prev)) return;
+          await tx.put('jobs', rowId(row), { ...row, location: { ...mapOf(row, 'location'), address_text: address } });
+        };
+        await rewrite(now, mapOf(before, 'location')['address_text']);
+        for (const sibling of siblings) await rewrite(await tx.get('jobs', rowId(sibling)), mapOf(sibling, 'location')['address_text']);
+      },
+      true,
     );
-    for (const other of rewritten) {
-      await this.#putJob(database, { ...other, location: { ...mapOf(other, 'location'), address_text: address } });
-    }
-    await this.#outcomeCameFirst(database, stamp);
-    await this.#confirmAddressIn(database, idText(job['id']));
+    await this.#confirmAddressIn(store, idText(job['id']));
   }
 
   async confirmAddress(jobId: string): Promise<void> {
-    await this.#confirmAddressIn(this.#requireDatabase(), jobId);
+    await this.#confirmAddressIn(this.#holder.store(), jobId);
   }
 
-  async #confirmAddressIn(database: FieldDatabase, jobId: string): Promise<void> {
+  async #confirmAddressIn(store: AccountStore, jobId: string): Promise<void> {
     const checked = this.#holder.addressChecked;
     checked.add(jobId);
-    await database.put('meta', 'address_checked', { ids: [...checked].slice(-ADDRESS_CHECKED_KEPT) });
+    await store.put('meta', 'address_checked', { ids: [...checked].slice(-ADDRESS_CHECKED_KEPT) });
     await this.#holder.reload();
   }
 
@@ -200,20 +237,21 @@ export class FieldWrites {
       await this.#send(eventEnvelope(stamp.clientId, body));
       return;
     }
-    const database = await this.#jobAction(stamp, { job_id: job['id'], type: 'job.help' }, body);
     const message = { id: stamp.clientId, kind: 'help', text: note, urgent, ts: stamp.clientTs, has_photo: false, pending: true };
-    await this.#putJob(database, { ...job, messages: [...listOf(job, 'messages'), message] });
-    await this.#outcomeCameFirst(database, stamp);
+    await this.#jobAction(
+      stamp,
+      job,
+      (stored) => ({ job_id: stored['id'], type: 'job.help' }),
+      body,
+      () => async (tx, now) => {
+        if (now !== null) await tx.put('jobs', rowId(now), { ...now, messages: [...listOf(now, 'messages'), message] });
+      },
+    );
     await this.#holder.reload();
   }
 
   async addStaffNote(job: JsonMap, noteText: string): Promise<void> {
     const stamp = this.#stamp();
-    const database = await this.#jobAction(
-      stamp,
-      { job_id: job['id'], type: 'job.note' },
-      { type: 'job.note', work_order_id: job['id'], client_ts: stamp.clientTs, payload: { text: noteText } },
-    );
     const note = {
       id: stamp.clientId,
       text: noteText,
@@ -222,14 +260,22 @@ export class FieldWrites {
       at: stamp.clientTs,
       pending: true,
     };
-    await this.#putJob(database, { ...job, staff_notes: [...listOf(job, 'staff_notes'), note] });
-    await this.#outcomeCameFirst(database, stamp);
+    await this.#jobAction(
+      stamp,
+      job,
+      (stored) => ({ job_id: stored['id'], type: 'job.note' }),
+      { type: 'job.note', work_order_id: job['id'], client_ts: stamp.clientTs, payload: { text: noteText } },
+      // Appended to the notes as stored now: a second note written meanwhile stays.
+      () => async (tx, now) => {
+        if (now !== null) await tx.put('jobs', rowId(now), { ...now, staff_notes: [...listOf(now, 'staff_notes'), note] });
+      },
+    );
     await this.#holder.reload();
   }
 
   /** Creates a customer with one location at `address`; answers the stored customer record. */
   async addCustomer(address: string, location: JsonMap | null | undefined, name: string, phone: string): Promise<JsonMap> {
-    const database = this.#requireDatabase();
+    const database = this.#holder.store();
     const customerId = crypto.randomUUID();
     const locationId = crypto.randomUUID();
     const cleanName = cleanText(name);
@@ -260,7 +306,7 @@ export class FieldWrites {
 
   async sendBreak(): Promise<void> {
     if ((await this.activeBreakUntil()) !== null) return;
-    const database = this.#requireDatabase();
+    const database = this.#holder.store();
     const now = this.#now();
     const countBefore = await database.get('meta', 'breaks_today');
     const activeBefore = await database.get('meta', 'break_active');
@@ -278,7 +324,7 @@ export class FieldWrites {
   }
 
   async endBreak(): Promise<void> {
-    const database = this.#requireDatabase();
+    const database = this.#holder.store();
     const activeBefore = await database.get('meta', 'break_active');
     await database.put('meta', 'break_active', { until: null });
     try {
@@ -298,7 +344,7 @@ export class FieldWrites {
   }
 
   async breaksToday(): Promise<number> {
-    const row = await this.#requireDatabase().get('meta', 'breaks_today');
+    const row = await this.#holder.store().get('meta', 'breaks_today');
     return text(row, 'date') === this.#holder.state.today ? int(row, 'count') : 0;
   }
 
@@ -386,11 +432,6 @@ export class FieldWrites {
     return { clientId: crypto.randomUUID(), clientTs: this.#now().toISOString() };
   }
 
-  #requireDatabase(): FieldDatabase {
-    const database = this.#holder.database;
-    if (database === null) throw new Error('No store is open');
-    return database;
-  }
 
   async #send(envelope: JsonMap): Promise<void> {
     await this.#holder.native.enqueueOutbox(envelope);
@@ -402,33 +443,47 @@ export class FieldWrites {
     await this.#send(eventEnvelope(stamp.clientId, { type: body.type, client_ts: stamp.clientTs, payload: body.payload }));
   }
 
-  /** Stores the Undo record, then hands the envelope over; a refused hand-over leaves no Undo record behind. */
-  async #jobAction(stamp: Stamp, undo: JsonMap, body: JsonMap): Promise<FieldDatabase> {
-    const database = this.#requireDatabase();
+  /**
+   * A job action: stores the Undo record made from the stored job (refused, with nothing sent, when the
+   * store no longer holds it), hands the envelope over, then writes the local change made from the rows
+   * as stored then. A refused hand-over leaves no Undo record behind. Both writes go to the account's store
+   * the action started in. Answers that store's handle.
+   */
+  async #jobAction(
+    stamp: Stamp,
+    job: JsonMap,
+    undoOf: (stored: JsonMap, all: JsonMap[]) => JsonMap,
+    body: JsonMap,
+    changeOf: (before: JsonMap) => LocalChange,
+    readsAll = false,
+  ): Promise<AccountStore> {
+    const store = this.#holder.store();
     const key = undoKey(stamp.clientId);
-    await database.put('meta', key, undo);
+    const id = rowId(job);
+    const before = await store.transaction(async (tx) => {
+      const stored = await tx.get('jobs', id);
+      if (stored === null) throw new JobGoneError(job['id']);
+      await tx.put('meta', key, undoOf(stored, readsAll ? await tx.list('jobs') : []));
+      return stored;
+    });
     try {
       await this.#send(eventEnvelope(stamp.clientId, body));
     } catch (error) {
       // Nothing will ever settle it: the host never had the envelope.
-      await database.remove('meta', key);
+      await store.remove('meta', key);
       throw error;
     }
-    // The local change goes where the Undo record went, also when the account changed meanwhile.
-    return database;
+    const change = changeOf(before);
+    const outcameFirst = await store.transaction(async (tx) => {
+      // The host may send the record and bring back its outcome before this step: the store then settled an
+      // Undo record with nothing to take back, and the outcome is newer than the local change.
+      if ((await tx.get('meta', `receipt_${stamp.clientId}`)) !== null) return true;
+      await change(tx, await tx.get('jobs', id));
+      return false;
+    });
+    // Asking for the job list at once sets the job right.
+    if (outcameFirst) this.#holder.native.refreshData().catch((error: unknown) => this.#holder.report(error));
+    return store;
   }
 
-  /**
-   * The host may send the record and bring back its outcome before the local change is written; the store
-   * then settled an Undo record with nothing to take back, and the local change would stand until the next
-   * job list. Asking for that list at once sets the job right.
-   */
-  async #outcomeCameFirst(database: FieldDatabase, stamp: Stamp): Promise<void> {
-    if ((await database.get('meta', `receipt_${stamp.clientId}`)) === null) return;
-    this.#holder.native.refreshData().catch((error: unknown) => this.#holder.report(error));
-  }
-
-  async #putJob(database: FieldDatabase, job: JsonMap): Promise<void> {
-    await database.put('jobs', rowId(job), job);
-  }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StoreLockedError } from '../data/sql/sql_errors';
 import { HostError } from '../platform/channel';
 import { AccountChangedError } from '../state/account_store';
+import { JobGoneError } from '../state/field_writes';
 import { errorText, isHumanText, looksOffline, serverMessage } from './error_text';
 
 const offline = 'Sunucuya ulaşılamadı. İnternet bağlantısını kontrol edip tekrar deneyin.';
@@ -35,6 +36,7 @@ describe('errorText', () => {
     ['the same as the state carries it', String(new StoreLockedError()), 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.'],
     ['a write after the account changed', new AccountChangedError('emre'), 'Oturum değişti; bu değişiklik kaydedilmedi.'],
     ['a changed account as the state carries it', String(new AccountChangedError('emre')), 'Oturum değişti; bu değişiklik kaydedilmedi.'],
+    ['a job action on a job no longer stored', new JobGoneError(7), 'Bu iş artık listenizde yok; değişiklik gönderilmedi.'],
     ['null', null, generic],
     ['undefined', undefined, generic],
   ])('%s', (_name, error, expected) => {

@@ -1,6 +1,7 @@
 // The Turkish message for any failure. It must never throw: it runs inside the error paths themselves.
 import { StoreLockedError } from '../data/sql/sql_errors';
 import { AccountChangedError } from '../state/account_store';
+import { JobGoneError } from '../state/field_writes';
 import { l10n } from '../l10n/l10n';
 import { HostError } from '../platform/channel';
 import { isMap } from '../platform/records';
@@ -50,6 +51,7 @@ function judge(error: unknown): string {
   const host = error instanceof HostError ? error : null;
   if (error instanceof StoreLockedError || text.startsWith(`${storeLocked.name}:`)) return storeLocked.message;
   if (error instanceof AccountChangedError || text.startsWith('AccountChangedError:')) return l10n.errorAccountChanged;
+  if (error instanceof JobGoneError) return l10n.errorJobGone;
   if (text === 'wifi_required') return l10n.errorWifiRequired;
   if (host?.code === 'camera_permission') return l10n.errorCameraPermission;
   const message = serverMessage(text);

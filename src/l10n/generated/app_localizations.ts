@@ -155,6 +155,7 @@ export interface AppLocalizations {
   readonly otherTabMessage: string;
   readonly otherTabRetry: string;
   readonly errorAccountChanged: string;
+  readonly errorJobGone: string;
 }
 
 /** The app's one locale, in its canonical form. */

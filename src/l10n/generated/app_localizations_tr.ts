@@ -227,4 +227,5 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly otherTabMessage = 'Uygulama başka bir sekmede açık. Bu sekmeyi kapatıp diğerini kullanın.';
   readonly otherTabRetry = 'Tekrar dene';
   readonly errorAccountChanged = 'Oturum değişti; bu değişiklik kaydedilmedi.';
+  readonly errorJobGone = 'Bu iş artık listenizde yok; değişiklik gönderilmedi.';
 }
