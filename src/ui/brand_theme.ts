@@ -1,32 +1,32 @@
-// The MUI theme of the app: a Material 3 scheme from the brand seed, with the sizes of the shared look.
+// The MUI theme of the app: the Material 3 scheme of the brand seed (made at build time), with the sizes of
+// the shared look.
 import '@fontsource/manrope/latin-400.css';
 import '@fontsource/manrope/latin-ext-400.css';
 import '@fontsource/manrope/latin-700.css';
 import '@fontsource/manrope/latin-ext-700.css';
 import '@fontsource/manrope/latin-800.css';
 import '@fontsource/manrope/latin-ext-800.css';
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { trTR as materialTr } from '@mui/material/locale';
 import { trTR as pickersTr } from '@mui/x-date-pickers/locales';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
+import { brandScheme } from 'virtual:brand-scheme';
 import { Palette } from './palette';
+import { toolkitTexts } from './toolkit_texts';
 
 export const fontFamily = '"Manrope", system-ui, sans-serif';
 
 export function brandTheme(): Theme {
-  const scheme = themeFromSourceColor(argbFromHex(Palette.brand)).schemes.light;
-  const hex = (argb: number) => hexFromArgb(argb);
+  const role = (name: string) => brandScheme[name] ?? Palette.brand;
   return createTheme(
     {
       palette: {
         mode: 'light',
         primary: { main: Palette.brand, contrastText: Palette.white },
-        secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-        info: { main: hex(scheme.tertiary), contrastText: hex(scheme.onTertiary) },
+        secondary: { main: role('secondary'), contrastText: role('onSecondary') },
+        info: { main: role('tertiary'), contrastText: role('onTertiary') },
         error: { main: Palette.alarm, contrastText: Palette.white },
         background: { default: Palette.page, paper: Palette.white },
-        text: { primary: Palette.ink, secondary: hex(scheme.onSurfaceVariant) },
+        text: { primary: Palette.ink, secondary: role('onSurfaceVariant') },
         divider: Palette.divider,
       },
       shape: { borderRadius: 2 },
@@ -78,7 +78,7 @@ export function brandTheme(): Theme {
         },
       },
     },
-    materialTr,
+    toolkitTexts,
     pickersTr,
   );
 }
