@@ -4,11 +4,12 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { requestPersistentStorage } from './data/persistent_storage';
+import { startSqlWorker } from './data/sql/worker_driver';
 import { FieldGate } from './field_gate';
 import { appLocale } from './l10n/generated/app_localizations';
 import { FieldNative } from './native/field_native';
 import { isFramed, ShellTransport, waitForShellPort } from './native/shell_transport';
-import { installHostTransport } from './platform/channel';
+import { installHostTransport, type HostTransport } from './platform/channel';
 import { FieldCubit } from './state/field_cubit';
 import { FieldProvider } from './state/field_context';
 import { Brand } from './ui/brand';
@@ -46,7 +47,7 @@ function MainApp() {
   );
 }
 
-async function main(): Promise<void> {
+function main(): void {
   document.documentElement.lang = appLocale;
   document.title = appTitle;
   const root = createRoot(document.getElementById('root') ?? document.body);
@@ -60,19 +61,13 @@ async function main(): Promise<void> {
     );
     return;
   }
-  try {
-    const transport = shell
-      ? new ShellTransport(waitForShellPort())
-      : await (await import('./simulator/start')).startSimulator();
-    installHostTransport(transport);
-  } catch {
-    root.render(
-      <ThemeProvider theme={Brand.theme()}>
-        <CrashPage />
-      </ThemeProvider>,
-    );
-    return;
-  }
+  // The store's engine loads in its worker while the host answers its first questions.
+  startSqlWorker();
+  // The simulator starts behind the first frame: calls wait for it, the spinner does not.
+  const transport: HostTransport | Promise<HostTransport> = shell
+    ? new ShellTransport(waitForShellPort())
+    : import('./simulator/start').then((simulator) => simulator.startSimulator());
+  installHostTransport(transport);
   // Asked once: the store's files must outlive storage pressure. A refusal changes nothing else.
   void requestPersistentStorage();
   root.render(
@@ -80,6 +75,15 @@ async function main(): Promise<void> {
       <MainApp />
     </StrictMode>,
   );
+  if (transport instanceof Promise) {
+    transport.catch(() =>
+      root.render(
+        <ThemeProvider theme={Brand.theme()}>
+          <CrashPage />
+        </ThemeProvider>,
+      ),
+    );
+  }
 }
 
-void main();
+main();

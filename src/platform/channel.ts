@@ -28,9 +28,50 @@ export interface HostTransport {
 
 let installed: HostTransport | null = null;
 
-/** Chooses the transport once, at start-up. */
-export function installHostTransport(transport: HostTransport): void {
-  installed = transport;
+/**
+ * Chooses the transport once, at start-up. A transport still being made may be installed as a promise, so
+ * that the page shows its first frame meanwhile: calls wait for it, and listeners are attached once it is
+ * there. When it cannot be made, every call fails with a HostError.
+ */
+export function installHostTransport(transport: HostTransport | Promise<HostTransport>): void {
+  installed = transport instanceof Promise ? new PendingTransport(transport) : transport;
+}
+
+class PendingTransport implements HostTransport {
+  #ready: HostTransport | null = null;
+  readonly #made: Promise<HostTransport>;
+
+  constructor(made: Promise<HostTransport>) {
+    this.#made = made.then((transport) => (this.#ready = transport));
+    // The failure reaches every call; left alone here it would be reported as unhandled.
+    this.#made.catch(() => undefined);
+  }
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    let transport: HostTransport;
+    try {
+      transport = this.#ready ?? (await this.#made);
+    } catch {
+      throw new HostError('native_error', 'Telefonla bağlantı kurulamadı.');
+    }
+    return transport.invoke(channel, method, args);
+  }
+
+  listen(channel: string, onEvent: (event: unknown) => void): () => void {
+    if (this.#ready !== null) return this.#ready.listen(channel, onEvent);
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this.#made.then(
+      (transport) => {
+        if (!stopped) stop = transport.listen(channel, onEvent);
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
 }
 
 function hostTransport(): HostTransport {

@@ -35,17 +35,25 @@ async function openPool(): Promise<SAHPoolUtil> {
   }
 }
 
-async function openFile(file: string) {
-  const sqlite3 = await (engine ??= sqlite3InitModule());
+function poolNow(): Promise<SAHPoolUtil> {
   // A failed attempt is not kept: the other tab may have let go by the next one.
   pool ??= openPool().catch((error: unknown) => {
     pool = null;
     throw error;
   });
-  const util = await pool;
+  return pool;
+}
+
+async function openFile(file: string) {
+  const sqlite3 = await (engine ??= sqlite3InitModule());
+  const util = await poolNow();
   await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
   return { db: new util.OpfsSAHPoolDb(`/${file}`), capi: sqlite3.capi };
 }
+
+// The engine and its files are made ready as soon as the worker runs: the page starts it at load, so this
+// overlaps the host's first answers instead of following them. A failure here is met again by the first open.
+poolNow().catch(() => undefined);
 
 const receive = workerHost(openFile, STORE_PROCEDURES, (message) => scope.postMessage(message));
 scope.addEventListener('message', (event) => receive(event.data));

@@ -134,6 +134,11 @@ export class WorkerSqlDriver implements SqlDriver {
     this.#create = create;
   }
 
+  /** Starts the worker now, so that it loads SQLite while the page does other work; opens need not wait for it. */
+  start(): void {
+    this.#current();
+  }
+
   async open(file: string, schema: SqlSchema): Promise<SqlLink> {
     const session = this.#current();
     const connection = await session.request({ kind: 'open', file, schema });
@@ -159,8 +164,14 @@ function createSqlWorker(): WorkerLike {
 
 let shared: WorkerSqlDriver | null = null;
 
-/** The tab's one SQLite worker, started with the first store that opens. */
+/** The tab's one SQLite worker, started by `startSqlWorker` or with the first store that opens. */
 export function workerSqlDriver(): SqlDriver {
   shared ??= new WorkerSqlDriver(createSqlWorker);
   return shared;
+}
+
+/** Starts the tab's SQLite worker, which loads the engine and its files at once. */
+export function startSqlWorker(): void {
+  shared ??= new WorkerSqlDriver(createSqlWorker);
+  shared.start();
 }
