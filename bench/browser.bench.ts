@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, it } from 'vitest';
 // @ts-expect-error the build scripts are plain JavaScript
 import { buildProduction, firstScreenJs, FIRST_SCREEN_BUDGET } from '../scripts/first_screen.mjs';
-import { DEMO_PASSWORD } from '../src/simulator/demo_accounts';
+import { signInThroughSetup } from '../tests/e2e/fixtures/sign_in';
 import { median, printTable, recordFigure } from './figures';
 
 const ROUNDS = 9;
@@ -123,9 +123,7 @@ it('reloads signed in to the home list against a warm signed-out reload', async 
   try {
     const field = await signedIn.newPage();
     await field.goto(app.url);
-    await field.getByLabel('E-posta veya telefon').fill('emre.yildiz');
-    await field.getByLabel('Şifre').fill(DEMO_PASSWORD);
-    await field.getByRole('button', { name: 'Giriş yap' }).click();
+    await signInThroughSetup(field);
     await field.locator(HOME_LIST).first().waitFor({ timeout: 30_000 });
     await field.addInitScript(watchFor, HOME_LIST);
     const out = await signedOut.newPage();

@@ -56,6 +56,21 @@ describe('rows', () => {
   });
 });
 
+describe('applyReference', () => {
+  it('applies reference data only when the stored copy differs', async () => {
+    const db = await open();
+    const ref = { staff_kind: 'field', result_codes: [{ id: 'ok' }], form_schemas: [{ id: 's1' }] };
+    expect(await db.applyReference(ref)).toBe(true);
+    await db.put('form_schemas', 's2', { id: 's2' });
+    expect(await db.applyReference(ref)).toBe(false);
+    expect(await db.applyReference({ ...ref, result_codes: [] })).toBe(true);
+    expect(await db.list('result_codes')).toEqual([]);
+    expect((await db.list('form_schemas')).map((schema) => schema['id'])).toEqual(['s1', 's2']);
+    expect(await db.get('meta', 'ref')).toEqual({ ...ref, result_codes: [] });
+    expect(await db.get('deliveries', 'null')).toBeNull();
+  });
+});
+
 describe('guards', () => {
   it.each(['jobz', 'jobs; DROP TABLE meta', '', 'sqlite_master'])('refuses the table %j before any statement', async (table) => {
     const db = await open();

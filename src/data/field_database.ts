@@ -158,6 +158,19 @@ export class FieldDatabase extends SqlDatabase implements DocumentStore {
     await this.call('apply', [event.id, event.type, event.data]);
   }
 
+  /**
+   * Applies reference data as a "ref.changed" without id, unless the store holds the same already (the
+   * bootstrap hands the same data at every start). Answers whether it was applied.
+   */
+  async applyReference(data: JsonMap): Promise<boolean> {
+    return (await this.call('applyReference', [data])) === true;
+  }
+
+  /** Whether the table holds a row under the id, without reading its payload. */
+  async has(table: Table | string, id: string): Promise<boolean> {
+    return (await this.call('has', [check(table), id])) === true;
+  }
+
   /** Keeps the newest 2000 Delivery marks and 500 Receipt records. */
   async prune(): Promise<void> {
     await this.call('prune', []);

@@ -1,5 +1,5 @@
 // The store's operations as they run next to SQLite: each one is a single message from the main thread.
-import { isMap } from '../platform/records';
+import { isMap, type JsonMap } from '../platform/records';
 import { DocumentRows } from './document_rows';
 import { applyEvent } from './inbox_apply';
 import type { SqlConnection } from './sql/sql_connection';
@@ -27,6 +27,15 @@ function prune(connection: SqlConnection): void {
     "DELETE FROM meta WHERE substr(id,1,8)='receipt_' AND rowid NOT IN (SELECT rowid FROM meta WHERE substr(id,1,8)='receipt_' ORDER BY rowid DESC LIMIT ?)",
     [RECEIPTS_KEPT],
   );
+}
+
+// Reference data the store holds already is not applied again: the tables it fills are written by nothing
+// else, so the same "ref" row means the same tables.
+function applyReference(connection: SqlConnection, data: JsonMap): boolean {
+  const rows = new DocumentRows(connection);
+  if (rows.getText('meta', 'ref') === JSON.stringify(data)) return false;
+  applyEvent(connection, rows, null, 'ref.changed', data);
+  return true;
 }
 
 /** The payload texts of a reload; texts cross the worker far faster than the maps they decode into. */
@@ -64,5 +73,7 @@ export const STORE_PROCEDURES: SqlProcedures = {
     applyEvent(connection, new DocumentRows(connection), typeof id === 'number' ? id : null, textArg(args, 1), isMap(data) ? data : {});
   },
   prune: (connection) => prune(connection),
+  has: (connection, args) => new DocumentRows(connection).getText(textArg(args, 0), textArg(args, 1)) !== null,
+  applyReference: (connection, args) => applyReference(connection, isMap(args[0]) ? args[0] : {}),
   loadAll: (connection) => loadAll(new DocumentRows(connection)),
 };

@@ -78,6 +78,8 @@ function logged(database: FieldDatabase, log: string[]): FieldDatabase {
           const event = args[0] as { id: number | null; type: string };
           log.push(`apply:${event.type}:${event.id ?? '-'}`);
         }
+        if (property === 'applyReference') log.push('apply:ref.changed:-');
+        if (property === 'put') log.push(`put:${String(args[0])}:${String(args[1])}`);
         if (property === 'loadAll') log.push('reload');
         return (value as (...a: unknown[]) => unknown).apply(target, args);
       };
@@ -219,6 +221,18 @@ describe('bootstrap', () => {
     host.send(INBOX_CHANNEL, event(9055, 'ref.changed', { ...cubit.state.ref, ...bad }));
     await settled();
     expect(log.filter((step) => step.startsWith('ack:[9055]'))).toEqual([]);
+  });
+
+  it('leaves the stored profile alone on a bootstrap that hands the same one, and writes one that changed', async () => {
+    await started();
+    const mark = log.length;
+    await cubit.bootstrap();
+    expect(after(mark)).not.toContain('put:meta:profile');
+    await cubit.database!.put('meta', 'profile', { id: 'stf_101', full_name: 'Emre Yıldız (eski)' });
+    const changed = log.length;
+    await cubit.bootstrap();
+    expect(after(changed).filter((step) => step === 'put:meta:profile')).toHaveLength(1);
+    expect(cubit.state.profile['full_name']).toBe('Emre Yıldız');
   });
 
   it('handles events that arrive while a bootstrap runs after it, in arrival order', async () => {

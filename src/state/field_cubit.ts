@@ -217,7 +217,7 @@ export class FieldCubit extends Cubit<FieldState> {
         if (readable.unreadable.length > 0) {
           this.report(new TypeError(`Reference lists that cannot be read, kept as they were: ${readable.unreadable.join(', ')}`));
         }
-        await database.apply(new InboxEvent(null, 'ref.changed', readable.ref));
+        await database.applyReference(readable.ref);
       }
       // Held events are replayed against a signed-in status; a new account never shows the last one's data.
       const status = this.#statusSinceRead(read);
@@ -232,7 +232,7 @@ export class FieldCubit extends Cubit<FieldState> {
       await this.reload();
       await this.dispatchPending();
       database.prune().catch((error: unknown) => this.report(error));
-      if ((await database.get('meta', 'sync')) === null) {
+      if (!(await database.has('meta', 'sync'))) {
         this.native.refreshData().catch((error: unknown) => this.report(error));
       }
     } catch (error) {
@@ -495,7 +495,8 @@ export class FieldCubit extends Cubit<FieldState> {
   /** Overlays the bootstrap's profile on the stored one, asking the server when the name is still blank. */
   async cacheProfile(profile: JsonMap): Promise<void> {
     const database = this.#requireDatabase();
-    let merged: JsonMap = { ...(await database.get('meta', 'profile')), ...copyMap(profile) };
+    const stored = await database.get('meta', 'profile');
+    let merged: JsonMap = { ...stored, ...copyMap(profile) };
     if (isBlank(merged['full_name'])) {
       try {
         merged = { ...merged, ...(await this.native.request('/mobile/me')) };
@@ -503,7 +504,8 @@ export class FieldCubit extends Cubit<FieldState> {
         // The profile is merged without the server's copy; the next bootstrap asks again.
       }
     }
-    await database.put('meta', 'profile', merged);
+    // Every start hands the same profile: a write that changes nothing is left out.
+    if (stored === null || JSON.stringify(stored) !== JSON.stringify(merged)) await database.put('meta', 'profile', merged);
   }
 
   /**
