@@ -242,6 +242,19 @@ describe('server outcomes', () => {
     expect(await overtime()).toMatchObject({ request: null });
   });
 
+  it("lets the office approve or reject the day's waiting overtime request", async () => {
+    const overtime = () => call(sim.transport, 'request', { path: '/mobile/overtime' });
+    const event = (clientId: string) => envelope(clientId, 'event', { type: 'overtime.request', client_ts: new Date().toISOString(), payload: { until: '19:30', reason: '' } });
+    expect(await sim.server.decideOvertime(emre.id, { approveUntil: '19:00' })).toBe(false);
+    await outcomeOf(event('o-1'));
+    expect(await sim.server.decideOvertime(emre.id, { approveUntil: '19:00' })).toBe(true);
+    expect(await overtime()).toMatchObject({ request: { id: 'o-1', status: 'approved', approved_until: '19:00', requested_until: '19:30' } });
+    await outcomeOf(event('o-2'));
+    expect(await sim.server.decideOvertime(emre.id, { rejectNote: 'Bugün ekip yeterli.' })).toBe(true);
+    expect(await overtime()).toMatchObject({ request: { id: 'o-2', status: 'rejected', decision_note: 'Bugün ekip yeterli.' } });
+    expect(await sim.server.decideOvertime(emre.id, { rejectNote: 'İkinci kez' })).toBe(false);
+  });
+
   it('refuses a record on a job of another crew with a readable message', async () => {
     const event = await outcomeOf(envelope('x-1', 'event', startOf('wo_24062')));
     expect(event).toMatchObject({ type: 'outbox.failed', data: { error: 'Bu iş emri ekibinize atanmamış.' } });

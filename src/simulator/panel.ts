@@ -123,6 +123,16 @@ export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => l
   const chatText = element('input', { type: 'text', value: 'Merhaba, bir sonraki işe geçmeden ofisi arar mısınız?' });
   chatText.dataset['testid'] = 'simChatText';
   const current = () => sim.host.signedInAccount;
+  const overtimeUntil = element('input', { type: 'time', value: '19:00' });
+  overtimeUntil.dataset['testid'] = 'simOvertimeUntil';
+  const overtimeNote = element('input', { type: 'text', value: 'Bugün ekip yeterli.' });
+  overtimeNote.dataset['testid'] = 'simOvertimeNote';
+  const overtimeAnswer = element('span', { className: 'muted' });
+  const decideOvertime = (decision: { approveUntil: string } | { rejectNote: string }) => async () => {
+    const account = current();
+    const decided = account ? await sim.server.decideOvertime(account.id, decision) : false;
+    overtimeAnswer.textContent = decided ? 'Karar verildi.' : 'Bugün bekleyen talep yok.';
+  };
 
   root.append(
     element('style', { textContent: STYLE }),
@@ -146,6 +156,8 @@ export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => l
         if (jobChoice.value !== '') await sim.server.makeUrgent(jobChoice.value);
         renderJobs();
       }, 'alarm')),
+      element('div', { className: 'row' }, overtimeUntil, action('Fazla mesaiyi onayla', 'simApproveOvertime', () => decideOvertime({ approveUntil: overtimeUntil.value || '19:00' })())),
+      element('div', { className: 'row' }, overtimeNote, action('Fazla mesaiyi reddet', 'simRejectOvertime', () => decideOvertime({ rejectNote: overtimeNote.value.trim() })(), 'alarm'), overtimeAnswer),
       action('Oturumu zorla kapat', 'simForceLogout', async () => {
         const account = current();
         if (account) await sim.server.forceLogout(account.id);

@@ -180,6 +180,26 @@ export class DemoServer {
     return message;
   }
 
+  /**
+   * The office decides on the worker's waiting overtime request of the day: approved until a time ("HH:mm"),
+   * or rejected with a note. Answers false when no request of the day waits.
+   */
+  async decideOvertime(accountId: string, decision: { approveUntil: string } | { rejectNote: string }): Promise<boolean> {
+    const today = dayKeyFrom(this.#now());
+    const request = (this.#state.overtime[accountId] ?? []).findLast((item) => item['day'] === today && item['status'] === 'pending');
+    if (!request) return false;
+    if ('approveUntil' in decision) {
+      request['status'] = 'approved';
+      request['approved_until'] = decision.approveUntil;
+      request['decision_note'] = null;
+    } else {
+      request['status'] = 'rejected';
+      request['decision_note'] = decision.rejectNote;
+    }
+    await this.#save();
+    return true;
+  }
+
   async forceLogout(accountId: string): Promise<void> {
     pushEvent(this.#state, accountId, { type: 'force_logout', data: { reason: 'revoked' }, transient: true });
     await this.#changed();

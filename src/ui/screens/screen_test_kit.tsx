@@ -62,9 +62,14 @@ export class AnsweringHost implements HostTransport {
   }
 }
 
-/** A state holder whose snapshot a test sets directly. */
+/** A state holder whose snapshot a test sets directly: ready, on the holder's clock, unless told otherwise. */
 export class ShownCubit extends FieldCubit {
   show(values: FieldStateValues): void {
-    act(() => this.emit(new FieldState(values)));
+    act(() => this.emit(new FieldState({ ready: true, clock: this.state.clock, ...values })));
   }
+}
+
+/** A holder over `host` whose clock stands at `at`. */
+export function shownCubit(at: Date, host: HostTransport = quietHost): ShownCubit {
+  return new ShownCubit(new FieldNative(host), { now: () => new Date(at) });
 }
