@@ -479,12 +479,13 @@ export class FieldCubit extends Cubit<FieldState> {
   /** Pull-to-refresh: asks the host for fresh data and the server for the profile, then reloads. */
   async refresh(): Promise<void> {
     await this.native.refreshData();
-    const database = this.#database;
-    if (database !== null) {
+    const store = this.#database === null ? null : this.store();
+    if (store !== null) {
       try {
         const profile = await this.native.request('/mobile/me');
-        // An empty or odd answer must not wipe the name the worker sees.
-        if (text(profile, 'id') !== '') await database.put('meta', 'profile', profile);
+        // An empty or odd answer must not wipe the name the worker sees; an answer that comes after an
+        // account switch is not this account's and is written nowhere.
+        if (text(profile, 'id') !== '') await store.put('meta', 'profile', profile);
       } catch {
         // The stored profile stays; the data refresh has been asked for.
       }
