@@ -78,6 +78,13 @@ test('a second tab says the app is open in another and keeps saying so; the firs
   expect(await kept(first)).toEqual(expected);
   await first.reload();
   await expect(first.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
-  expect(await kept(first)).toEqual(expected);
+  // Back online after the reload, the phone may already be sending: each record is still kept or has arrived.
+  const after = await kept(first);
+  const arrived = await first.evaluate(async () => {
+    const server = (await window.tesmaruSimulator!.storage.read('server')) as { receipts: Record<string, unknown> };
+    return Object.keys(server.receipts);
+  });
+  expect(after.shift).toBe(expected.shift);
+  for (const id of expected.outbox) expect([...after.outbox, ...arrived]).toContain(id);
   expect((await hostCall(first, 'getSyncStatus')) as Record<string, unknown>).toMatchObject({ shift_active: false });
 });
