@@ -14,7 +14,7 @@ import { ARCHIVE_PATH, ARCHIVE_SOURCE } from './map/archive_files';
 import { processedJpeg } from './photo';
 import type { DemoServer } from './server/server';
 import { ServerError } from './server/server_state';
-import type { SimStorage } from './storage';
+import { whileAlive, type SimStorage } from './storage';
 import type { HostEndpoint } from './transport';
 
 export interface HostOptions {
@@ -135,6 +135,7 @@ export class SimulatedHost implements HostEndpoint {
   #sendAgain = false;
   #track: WorkerTrack | null = null;
   #dead = false;
+  #onShutdown: () => void = () => undefined;
   readonly actions: HostAction[] = [];
 
   private constructor(options: HostOptions, outbox: PersistentOutbox, device: DeviceState) {
@@ -150,9 +151,13 @@ export class SimulatedHost implements HostEndpoint {
 
   /** The host as the phone left it: signed-in account, outbox and inbox come back from storage. */
   static async open(options: HostOptions): Promise<SimulatedHost> {
-    const outbox = await PersistentOutbox.load(options.storage);
-    const device = { ...freshDevice(), ...((await options.storage.read(DEVICE_KEY)) as Partial<DeviceState> | undefined) };
-    const host = new SimulatedHost(options, outbox, device);
+    // A host that has ended is a process that has died: work of it still under way writes nothing more.
+    const life = { ended: false };
+    const storage = whileAlive(options.storage, () => !life.ended);
+    const outbox = await PersistentOutbox.load(storage);
+    const device = { ...freshDevice(), ...((await storage.read(DEVICE_KEY)) as Partial<DeviceState> | undefined) };
+    const host = new SimulatedHost({ ...options, storage }, outbox, device);
+    host.#onShutdown = () => (life.ended = true);
     host.#lastStatus = host.status();
     host.#lastWs = host.#wsState();
     host.#start();
@@ -213,6 +218,13 @@ export class SimulatedHost implements HostEndpoint {
     this.#background(this.#inbox.events(namespace).then((events) => this.#deliver(namespace, events)));
   }
 
+  /** Puts an event as given into a namespace's inbox and delivers it like the server's own (for tests). */
+  async addRawEvent(namespace: string, type: unknown, data: unknown, id?: unknown): Promise<StoredEvent> {
+    const event = await this.#inbox.addRaw(namespace, type, data, id);
+    this.#deliver(namespace, [event]);
+    return event;
+  }
+
   /** One GPS step of the signed-in worker while the shift is open. */
   async moveWorker(): Promise<void> {
     const account = this.#account();
@@ -241,6 +253,7 @@ export class SimulatedHost implements HostEndpoint {
   shutdown(): void {
     if (this.#dead) return;
     this.#dead = true;
+    this.#onShutdown();
     for (const abort of [...this.#inFlight]) abort(new HostError('native_error', 'host_restarted'));
     this.#inFlight.clear();
     for (const timer of this.#timers) clearInterval(timer);
@@ -586,6 +599,8 @@ export class SimulatedHost implements HostEndpoint {
         if (event.id !== undefined && this.#faults.chance(random.dropDelivery)) continue;
         const wait = this.#faults.delay(random.delayDeliveryMs);
         if (wait > 0) await sleep(wait);
+        // The account may have changed during the wait: its events are never another's.
+        if (this.#dead || this.#namespace() !== namespace) return;
         const message = event.id === undefined ? { type: event.type, data: event.data } : { id: event.id, type: event.type, data: event.data };
         this.#emit(INBOX_CHANNEL, message);
         if (this.#faults.deliverTwice || this.#faults.chance(random.duplicateDelivery)) this.#emit(INBOX_CHANNEL, message);

@@ -39,6 +39,19 @@ export class PersistentInbox {
     return copyJson(event);
   }
 
+  /**
+   * Stores an event exactly as given, malformed or not, under the next id unless `id` names another: how a
+   * test makes a broken event travel the inbox like any other.
+   */
+  async addRaw(namespace: string, type: unknown, data: unknown, id?: unknown): Promise<StoredEvent> {
+    const box = await this.#box(namespace);
+    const event = { id: id === undefined ? box.next_id : id, type, data: copyJson(data) } as StoredEvent;
+    box.next_id += 1;
+    box.events.push(event);
+    await this.#save(namespace, box);
+    return copyJson(event);
+  }
+
   /** Forgets the events with these ids in this namespace only; answers how many it forgot. */
   async ack(namespace: string, ids: number[]): Promise<number> {
     const box = await this.#box(namespace);

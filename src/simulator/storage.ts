@@ -44,3 +44,16 @@ export function readOnlyStorage(storage: SimStorage): SimStorage {
     },
   };
 }
+
+/** The same storage, whose writes are dropped once `alive` answers false: the end of a process that died. */
+export function whileAlive(storage: SimStorage, alive: () => boolean): SimStorage {
+  return {
+    read: (key) => storage.read(key),
+    async write(key, value) {
+      if (alive()) await storage.write(key, value);
+    },
+    async clear() {
+      if (alive()) await storage.clear();
+    },
+  };
+}
