@@ -444,6 +444,12 @@ describe('confirmAddress', () => {
     expect(ids.slice(-2)).toEqual(['300', '301']);
     expect(holder.reloads).toBe(2);
   });
+
+  it('keeps an id confirmed since the last reload', async () => {
+    await database.put('meta', 'address_checked', { ids: ['7'] });
+    await writes.confirmAddress('8');
+    expect(listOf(await database.get('meta', 'address_checked'), 'ids')).toEqual(['7', '8']);
+  });
 });
 
 describe('confirmLocation', () => {

@@ -202,7 +202,12 @@ export class FieldWrites {
   async #confirmAddressIn(store: AccountStore, jobId: string): Promise<void> {
     const checked = this.#holder.addressChecked;
     checked.add(jobId);
-    await store.put('meta', 'address_checked', { ids: [...checked].slice(-ADDRESS_CHECKED_KEPT) });
+    // From the stored list too: an id confirmed since the last reload is not in the holder's set yet.
+    await store.transaction(async (tx) => {
+      const stored = listOf(await tx.get('meta', 'address_checked'), 'ids').map(idText).filter((id) => id !== '');
+      const ids = new Set([...stored, ...checked]);
+      await tx.put('meta', 'address_checked', { ids: [...ids].slice(-ADDRESS_CHECKED_KEPT) });
+    });
     await this.#holder.reload();
   }
 
