@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { openFormFromCard } from './fixtures/job_detail';
 import { signInThroughSetup } from './fixtures/sign_in';
 
 // The plain fields of the main demo form (today's first job, #24052), filled as a worker does on a phone.
 test.use({ viewport: { width: 412, height: 915 } });
 
 async function openFirstJob(page: Page): Promise<void> {
-  await page.locator('[data-testid^="job-"]').first().click();
+  await openFormFromCard(page.locator('[data-testid^="job-"]').first());
   await expect(page.getByRole('heading', { name: 'Servis kaydı #24052' })).toBeVisible();
 }
 
