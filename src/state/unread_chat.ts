@@ -1,4 +1,5 @@
-// The number of office chat messages the worker has not seen yet; the chat screens read and reset it.
+// The number of office chat messages the worker has not seen yet; the chat screens read, reset and
+// replace it with the server's count.
 import { Cubit } from '../platform/cubit';
 
 export class UnreadChat extends Cubit<number> {
@@ -16,5 +17,10 @@ export class UnreadChat extends Cubit<number> {
 
   reset(): void {
     this.emit(0);
+  }
+
+  /** Takes the server's count of unseen office messages, which replaces the one counted here. */
+  set(count: number): void {
+    this.emit(count);
   }
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closePanel, panel } from './fixtures/panel';
+import { closePanel, panel, setSwitch } from './fixtures/panel';
 import { expectAccessible } from './fixtures/axe';
 import { pictureVariety } from './fixtures/picture';
 import { signInThroughSetup } from './fixtures/sign_in';
@@ -56,11 +56,54 @@ test('the route map draws the demo city from the offline archive, with the route
   await page.goBack();
   await expect(page.getByTestId('mapScreen')).toBeVisible();
 
-  await panel(page);
-  await page.getByTestId('simWifi').uncheck();
-  await closePanel(page);
+  await setSwitch(page, 'simWifi', false);
   await page.getByTestId('downloadMap').click();
   await expect(page.getByRole('alert').filter({ hasText: 'Haritayı indirmek için Wi-Fi ağına bağlanın.' })).toBeVisible();
   await page.screenshot({ path: 'test-results/chat_map/route-wifi.png' });
   expect(outside).toEqual([]);
+});
+
+test('a message from the office raises the badge and shows in the chat; a reply sent offline waits and is confirmed online', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await signInThroughSetup(page);
+  const button = page.getByTestId('chatButton');
+  // The demo day may start with unseen office messages; the badge counts on from there.
+  await expect(button).toHaveAccessibleName(/^Ofisle mesajlaşma/);
+  await page.waitForTimeout(500);
+  const before = Number(/(\d+) okunmamış/.exec((await button.getAttribute('aria-label')) ?? '')?.[1] ?? 0);
+
+  await panel(page);
+  await page.getByTestId('simChatText').fill('Bornova’daki kazan işine yedek parça gönderdik, depodan alın.');
+  await page.getByTestId('simOfficeChat').click();
+  await closePanel(page);
+  await expect(button).toHaveAccessibleName(`Ofisle mesajlaşma, ${before + 1} okunmamış mesaj`);
+  await page.screenshot({ path: 'test-results/chat_map/chat-badge.png' });
+
+  await button.click();
+  const chat = page.getByTestId('chatScreen');
+  await expect(chat.getByText('Bornova’daki kazan işine yedek parça gönderdik, depodan alın.')).toBeVisible();
+  await page.screenshot({ path: 'test-results/chat_map/chat-page.png' });
+  await expectAccessible(page, 'the chat');
+
+  await setSwitch(page, 'simOnline', false);
+  await page.getByTestId('chatInput').fill('Tamam, öğleden sonra uğrarım.');
+  await page.getByTestId('chatSend').click();
+  const waiting = page.getByTestId('chatPending');
+  await expect(waiting).toContainText('Tamam, öğleden sonra uğrarım.');
+  await expect(waiting).toContainText('Gönderiliyor…');
+  // The load two seconds after the send fails offline: the note comes, the copy stays.
+  await expect(page.getByTestId('chatOffline')).toBeVisible();
+  await page.screenshot({ path: 'test-results/chat_map/chat-offline.png' });
+  await expectAccessible(page, 'the chat offline');
+
+  await setSwitch(page, 'simOnline', true);
+  // The host sends the record once online; the next poll brings it back as the server's message.
+  await expect(waiting).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('chatMessage').last()).toContainText('Tamam, öğleden sonra uğrarım.');
+  await expect(page.getByTestId('chatOffline')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/chat_map/chat-confirmed.png' });
+
+  await page.goBack();
+  await expect(button).toHaveAccessibleName('Ofisle mesajlaşma');
 });

@@ -37,6 +37,7 @@ export interface AppLocalizations {
   readonly chatHint: string;
   readonly chatSendTooltip: string;
   readonly chatSending: string;
+  chatUnread(count: number): string;
   readonly mapTitle: string;
   readonly mapOnDevice: string;
   readonly mapOnline: string;

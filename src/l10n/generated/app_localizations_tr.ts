@@ -59,6 +59,9 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly chatHint = 'Mesaj yazın';
   readonly chatSendTooltip = 'Gönder';
   readonly chatSending = 'Gönderiliyor…';
+  chatUnread(count: number): string {
+    return `Ofisle mesajlaşma, ${count} okunmamış mesaj`;
+  }
   readonly mapTitle = 'Rota';
   readonly mapOnDevice = 'Harita cihazda hazır';
   readonly mapOnline = 'Çevrimiçi harita';
