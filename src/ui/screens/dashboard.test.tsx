@@ -1,8 +1,8 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SyncStatus } from '../../native/field_native';
-import type { HostTransport } from '../../platform/channel';
+import { HostError, type HostTransport } from '../../platform/channel';
 import { copyJson, type JsonMap } from '../../platform/records';
 import type { FieldStateValues } from '../../state/field_state';
 import { clearToasts } from '../toast';
@@ -169,6 +169,37 @@ describe('entries', () => {
   });
 });
 
+describe('pull-to-refresh', () => {
+  it('asks the host for fresh data, and an offline failure shows the offline toast', async () => {
+    const host = new DashboardHost();
+    const invoke = host.invoke.bind(host);
+    host.invoke = async (channel, method, args) => {
+      if (method === 'refreshData') {
+        await invoke(channel, method, args);
+        throw new HostError('native_error', 'UnknownHostException: api.tesmaru.com.tr');
+      }
+      return invoke(channel, method, args);
+    };
+    show({ status: status() }, { host });
+    const page = screen.getByTestId('dashboard');
+    fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 260 }] });
+    fireEvent.touchEnd(page, { touches: [] });
+    await waitFor(() => expect(toastTexts()).toEqual(['Sunucuya ulaşılamadı. İnternet bağlantısını kontrol edip tekrar deneyin.']));
+    expect(host.count('refreshData')).toBe(1);
+  });
+
+  it('does nothing for a short pull', () => {
+    const host = new DashboardHost();
+    show({ status: status() }, { host });
+    const page = screen.getByTestId('dashboard');
+    fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 140 }] });
+    fireEvent.touchEnd(page, { touches: [] });
+    expect(host.count('refreshData')).toBe(0);
+  });
+});
+
 describe('the staff-mode switch', () => {
   const answer = async (button: string) => {
     const dialog = await screen.findByRole('dialog');
@@ -219,6 +250,10 @@ describe('the home shell', () => {
     expect(selected()).toBe('today');
     act(() => cubit!.show({ status: status() }));
     expect(selected()).toBe('history');
+    await userEvent.click(screen.getByRole('button', { name: 'Hesabım' }));
+    act(() => cubit!.show({ ...office, status: status() }));
+    expect(selected()).toBe('today');
+    act(() => cubit!.show({ status: status() }));
     await userEvent.click(screen.getByRole('button', { name: 'Rota' }));
     act(() => cubit!.show({ ...office, status: status() }));
     expect(selected()).toBe('account');
