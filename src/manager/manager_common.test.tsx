@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FieldNative } from '../native/field_native';
 import { HostError, type HostTransport } from '../platform/channel';
 import { text, type JsonMap } from '../platform/records';
+import { FakeMapEngine } from '../ui/map_engine_fake';
+import { MapEngineContext, MapMarker } from '../ui/map_view';
 import { AppNavigator, openPage } from '../ui/navigator';
-import { Loader, ManagerApi, ManagerContext, RefreshList } from './manager_common';
+import { BaseMap, Loader, ManagerApi, ManagerContext, MapController, RefreshList, type GeoPoint } from './manager_common';
 
 const STALE = 'Bağlantı yok; son görülen bilgi gösteriliyor.';
 
@@ -220,5 +222,75 @@ describe('ManagerContext', () => {
     }
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Lost />)).toThrow('outside a manager scope');
+  });
+});
+
+describe('BaseMap', () => {
+  const BORNOVA = { lat: 38.46, lng: 27.21 };
+
+  function Harness({ engine, address, center = BORNOVA, controller }: { engine: FakeMapEngine; address: string | null; center?: GeoPoint; controller?: MapController }) {
+    return (
+      <MapEngineContext.Provider value={engine.load}>
+        <BaseMap
+          tileAddress={address}
+          center={center}
+          zoom={12}
+          controller={controller}
+          layers={
+            <MapMarker at={BORNOVA}>
+              <button type="button">İş 1</button>
+            </MapMarker>
+          }
+        />
+      </MapEngineContext.Provider>
+    );
+  }
+
+  it('sets the camera once, opens each new address, keeps the open one for an empty address and goes with its page', async () => {
+    const engine = new FakeMapEngine();
+    const view = render(<Harness engine={engine} address="/maps/a.pmtiles" />);
+    await flush();
+    view.rerender(<Harness engine={engine} address="/maps/b.pmtiles" center={{ lat: 41, lng: 29 }} />);
+    await flush();
+    view.rerender(<Harness engine={engine} address="" center={{ lat: 41, lng: 29 }} />);
+    view.rerender(<Harness engine={engine} address={null} />);
+    await flush();
+    expect(engine.maps).toHaveLength(1);
+    const map = engine.last;
+    expect(map.camera()).toEqual({ center: BORNOVA, zoom: 12 });
+    expect(map.options).toEqual({ pitch: false });
+    expect(map.archives).toEqual(['/maps/a.pmtiles', '/maps/b.pmtiles']);
+    view.unmount();
+    expect(map.removed).toBe(true);
+  });
+
+  it('keeps the page layers on the plain ground when the archive cannot be opened, and tells nobody', async () => {
+    const engine = new FakeMapEngine();
+    const errors = vi.spyOn(console, 'error');
+    const view = render(<Harness engine={engine} address={null} />);
+    await flush();
+    engine.last.archiveFailure = new Error('403');
+    view.rerender(<Harness engine={engine} address="/maps/refused.pmtiles" />);
+    await flush();
+    expect(engine.last.archives).toEqual([]);
+    expect(screen.getByRole('button', { name: 'İş 1' })).toBeInTheDocument();
+    expect(engine.last.shown).toHaveLength(1);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('moves the camera through its controller once the map exists, in the same zoom numbers', async () => {
+    const engine = new FakeMapEngine();
+    const controller = new MapController();
+    controller.jumpTo({ lat: 1, lng: 1 }, 3);
+    const zooms: number[] = [];
+    controller.onZoomChange((zoom) => zooms.push(zoom));
+    render(<Harness engine={engine} address={null} controller={controller} />);
+    await flush();
+    expect(controller.zoom).toBe(12);
+    controller.jumpTo({ lat: 38.4, lng: 27.1 }, 15);
+    controller.fit([BORNOVA, { lat: 38.44, lng: 27.14 }], { insets: { top: 40 }, maxZoom: 16 });
+    expect(engine.last.camera()).toEqual({ center: { lat: 38.4, lng: 27.1 }, zoom: 15 });
+    expect(zooms).toEqual([15]);
+    expect(engine.last.fits).toEqual([{ points: [BORNOVA, { lat: 38.44, lng: 27.14 }], options: { insets: { top: 40 }, maxZoom: 16 } }]);
   });
 });

@@ -10,6 +10,7 @@ import type { FieldNative } from '../native/field_native';
 import { copyJson, idText, isMap, type JsonMap } from '../platform/records';
 import { errorText } from '../ui/error_text';
 import { dateText } from '../ui/formats';
+import { MapView, type LatLng, type MapHandle, type MapInsets } from '../ui/map_view';
 import { useShown } from '../ui/navigator';
 import { Palette } from '../ui/palette';
 
@@ -101,10 +102,7 @@ ManagerContext.of = function useManagerScope(): ManagerScope {
   return scope;
 };
 
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
+export type GeoPoint = LatLng;
 
 /** The point of a {"lat", "lng"} map whose two values are numbers; a text is not a number. */
 export function latLng(value: unknown): GeoPoint | null {
@@ -324,6 +322,86 @@ export function RefreshList({ onPull, items, header = [] }: RefreshListProps) {
           <Box key={`i${index}`}>{view}</Box>
         ))}
       </Box>
+    </Box>
+  );
+}
+
+/** How a page moves the camera of its `BaseMap`; zooms are classic slippy-map levels. Before the map exists it does nothing. */
+export class MapController {
+  #map: MapHandle | null = null;
+  #stopZoom: (() => void) | null = null;
+  readonly #zoomListeners = new Set<(zoom: number) => void>();
+
+  /** Called by the map it belongs to. */
+  attach(map: MapHandle | null): void {
+    this.#stopZoom?.();
+    this.#stopZoom = null;
+    this.#map = map;
+    if (map !== null) this.#stopZoom = map.onZoomChange((zoom) => this.#zoomListeners.forEach((listener) => listener(zoom)));
+  }
+
+  get zoom(): number | null {
+    return this.#map?.camera().zoom ?? null;
+  }
+
+  onZoomChange(listener: (zoom: number) => void): () => void {
+    this.#zoomListeners.add(listener);
+    return () => this.#zoomListeners.delete(listener);
+  }
+
+  jumpTo(center: GeoPoint, zoom?: number): void {
+    this.#map?.moveCamera(zoom === undefined ? { center } : { center, zoom });
+  }
+
+  /** Shows every point, kept `insets` pixels from the edges, no closer than `maxZoom`. */
+  fit(points: readonly GeoPoint[], options: { insets?: Partial<MapInsets>; maxZoom?: number } = {}): void {
+    this.#map?.fitBounds(points, options);
+  }
+}
+
+export interface BaseMapProps {
+  /** The branch's map archive; none or empty keeps what is drawn. */
+  tileAddress: string | null;
+  /** The first camera; later values do not move it (the controller does). */
+  center: GeoPoint;
+  zoom: number;
+  /** Markers and lines, drawn above the base map in this order. */
+  layers?: ReactNode;
+  controller?: MapController;
+}
+
+/** A map of the branch: its vector base map, once the archive opens, under the page's own layers. */
+export function BaseMap({ tileAddress, center, zoom, layers, controller }: BaseMapProps) {
+  const [map, setMap] = useState<MapHandle | null>(null);
+  const first = useRef({ center, zoom });
+  const onMap = useCallback(
+    (drawn: MapHandle | null) => {
+      controller?.attach(drawn);
+      setMap(drawn);
+    },
+    [controller],
+  );
+  useEffect(() => {
+    if (map === null || tileAddress === null || tileAddress === '') return;
+    // An archive that cannot be read leaves the plain ground under the page's layers; nobody is told.
+    map.setArchive(tileAddress).catch(() => undefined);
+  }, [map, tileAddress]);
+  // The map fills whatever room its page gives it, in a flex row or column too.
+  return (
+    <Box sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', minHeight: 0 }}>
+      <MapView
+        initialCamera={first.current}
+        onMap={onMap}
+        label={l10n.mgrMapLabel}
+        options={{ pitch: false }}
+        unsupported={
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3, bgcolor: Palette.page }}>
+            <Typography sx={{ color: Palette.muted, textAlign: 'center' }}>{l10n.mgrMapUnsupported}</Typography>
+          </Box>
+        }
+      >
+        {layers}
+      </MapView>
     </Box>
   );
 }

@@ -7,6 +7,8 @@ import { copyJson, text, type JsonMap } from '../platform/records';
 import { FieldCubit } from '../state/field_cubit';
 import { FieldProvider } from '../state/field_context';
 import { Brand } from '../ui/brand';
+import { FakeMapEngine } from '../ui/map_engine_fake';
+import { MapEngineContext } from '../ui/map_view';
 import { AppNavigator } from '../ui/navigator';
 import { ManagerHome } from './manager_home';
 
@@ -71,7 +73,7 @@ afterEach(async () => {
   cubit = null;
 });
 
-function start(host: ConsoleHost) {
+function start(host: ConsoleHost, engine = new FakeMapEngine()) {
   cubit = new FieldCubit(new FieldNative(host));
   const bootstrap = vi.spyOn(cubit, 'bootstrap').mockImplementation(async () => {
     host.calls.push({ method: 'bootstrap', args: {} });
@@ -79,7 +81,9 @@ function start(host: ConsoleHost) {
   render(
     <ThemeProvider theme={Brand.theme()}>
       <FieldProvider cubit={cubit}>
-        <AppNavigator home={<ManagerHome />} />
+        <MapEngineContext.Provider value={engine.load}>
+          <AppNavigator home={<ManagerHome />} />
+        </MapEngineContext.Provider>
       </FieldProvider>
     </ThemeProvider>,
   );
@@ -211,6 +215,37 @@ describe('ManagerHome', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await act(async () => undefined);
     expect(host.calls.map((call) => call.method).filter((method) => method === 'logout' || method === 'bootstrap')).toEqual(calls);
+  });
+
+  it('a branch answer that ends after a change to another branch is dropped; the map opens the new one', async () => {
+    const host = new ConsoleHost();
+    const engine = new FakeMapEngine();
+    const heldA: (() => void)[] = [];
+    host.live = (branch) =>
+      branch === 'A'
+        ? new Promise((resolve) => heldA.push(() => resolve({ tile_url: 'https://tiles/A.pmtiles', jobs: [{ id: 1, location: { lat: 38.4, lng: 27.1 } }] })))
+        : Promise.resolve({ tile_url: 'https://tiles/B.pmtiles', jobs: [] });
+    start(host, engine);
+    await loaded();
+    fireEvent.mouseDown(within(screen.getByTestId('branchSelect')).getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Karşıyaka Şubesi' }));
+    await waitFor(() => expect(engine.maps.at(-1)?.archives).toEqual(['https://tiles/B.pmtiles']));
+    // No job of B has a position: the map opens over the whole country.
+    expect(engine.last.camera()).toEqual({ center: { lat: 39.0, lng: 35.0 }, zoom: 5 });
+    await act(async () => heldA.forEach((release) => release()));
+    await act(async () => undefined);
+    expect(engine.last.archives).toEqual(['https://tiles/B.pmtiles']);
+    expect(engine.maps.flatMap((map) => map.archives)).not.toContain('https://tiles/A.pmtiles');
+  });
+
+  it('opens the live map on the first job with a position', async () => {
+    const host = new ConsoleHost();
+    const engine = new FakeMapEngine();
+    host.live = async () => ({ tile_url: null, jobs: [{ id: 1, location: null }, { id: 2, location: { lat: 38.45, lng: 27.2 } }] });
+    start(host, engine);
+    await waitFor(() => expect(engine.maps).toHaveLength(1));
+    expect(engine.last.camera()).toEqual({ center: { lat: 38.45, lng: 27.2 }, zoom: 12 });
+    expect(engine.last.archives).toEqual([]);
   });
 
   it('after a branch change only the new branch is polled', async () => {

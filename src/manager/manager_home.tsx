@@ -22,7 +22,7 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { l10n } from '../l10n/l10n';
-import { idText, text, type JsonMap } from '../platform/records';
+import { idText, mapsOf, text, type JsonMap } from '../platform/records';
 import { useField } from '../state/field_context';
 import { EmptyState } from '../ui/brand';
 import { ask } from '../ui/confirm';
@@ -30,7 +30,7 @@ import { errorText } from '../ui/error_text';
 import { openPage, useShown } from '../ui/navigator';
 import { Palette } from '../ui/palette';
 import { ManagerChatButton, openManagerChats } from './manager_chat';
-import { Loader, ManagerApi, ManagerContext, pathId, rows, useManagerScope, type ManagerScope } from './manager_common';
+import { BaseMap, Loader, ManagerApi, ManagerContext, latLng, pathId, rows, useManagerScope, type ManagerScope } from './manager_common';
 import { JobDetailScreen } from './manager_jobs';
 import { MoreTab } from './manager_more';
 
@@ -331,20 +331,26 @@ function HomeMenu({ onPanel, onLogout }: { onPanel: () => void; onLogout: () => 
 }
 
 /** Where the map opens when no job of the branch has a position: the middle of Turkey. */
-const COUNTRY_CENTER = { lat: 39.0, lng: 35.0 };
+const COUNTRY = { center: { lat: 39.0, lng: 35.0 }, zoom: 5 };
 
 /** The live map: people on shift and open jobs of the branch, every 15 s. */
 export function LiveTab() {
-  const scope = ManagerContext.of();
-  const { api, selectedBranch } = scope;
+  const { api, selectedBranch } = ManagerContext.of();
   const load = useCallback(() => api.get(`/admin/operations/live?branch_id=${pathId(selectedBranch)}`), [api, selectedBranch]);
-  return <Loader load={load} interval={15_000} builder={(data) => <LiveMapPlaceholder data={data} />} />;
+  return <Loader load={load} interval={15_000} builder={(data) => <LiveMap data={data} />} />;
 }
 
-function LiveMapPlaceholder({ data }: { data: JsonMap }) {
-  void data;
-  void COUNTRY_CENTER;
-  return <NotYet label={l10n.mgrTabMap} testId="liveTab" />;
+function LiveMap({ data }: { data: JsonMap }) {
+  const { tileAddress } = ManagerContext.of();
+  const located = mapsOf(data, 'jobs')
+    .map((job) => latLng(job['location']))
+    .find((point) => point !== null);
+  const camera = located ? { center: located, zoom: 12 } : COUNTRY;
+  return (
+    <Box data-testid="liveTab" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <BaseMap tileAddress={tileAddress} center={camera.center} zoom={camera.zoom} />
+    </Box>
+  );
 }
 
 function NotYet({ label, testId }: { label: string; testId: string }) {

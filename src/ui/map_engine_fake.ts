@@ -1,5 +1,5 @@
 // A map engine for component tests: it draws nothing and keeps what the view asked of it.
-import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle } from './map_view';
+import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle, MapOptions } from './map_view';
 
 export interface FakeMarker {
   element: HTMLElement;
@@ -22,6 +22,7 @@ export class FakeMap implements MapHandle {
   constructor(
     readonly container: HTMLElement,
     camera: MapCamera,
+    readonly options: MapOptions = {},
   ) {
     this.#camera = camera;
   }
@@ -104,8 +105,8 @@ export class FakeMapEngine implements MapEngine {
     return this.canDraw;
   }
 
-  create(container: HTMLElement, camera: MapCamera): MapHandle {
-    const map = new FakeMap(container, camera);
+  create(container: HTMLElement, camera: MapCamera, options?: MapOptions): MapHandle {
+    const map = new FakeMap(container, camera, options);
     map.archiveFailure = this.archiveFailure;
     this.archiveFailure = null;
     this.maps.push(map);

@@ -66,10 +66,15 @@ export interface MapHandle {
   remove(): void;
 }
 
+export interface MapOptions {
+  /** Whether gestures may tilt the map; rotation is always allowed. */
+  pitch?: boolean;
+}
+
 export interface MapEngine {
   /** Whether this device can draw a map at all (WebGL). */
   supported(): boolean;
-  create(container: HTMLElement, camera: MapCamera): MapHandle;
+  create(container: HTMLElement, camera: MapCamera, options?: MapOptions): MapHandle;
 }
 
 /** How a map view gets its engine; tests provide a fake one. */
@@ -92,16 +97,19 @@ export interface MapViewProps {
   label: string;
   /** Markers and lines; mounted once the map exists. */
   children?: ReactNode;
+  /** Read once, when the map is made. */
+  options?: MapOptions;
 }
 
 type ViewState = { kind: 'loading' } | { kind: 'ready'; map: MapHandle } | { kind: 'unsupported' };
 
 /** A map filling its parent, which must be positioned (relative, absolute or fixed) and have a size. */
-export function MapView({ initialCamera, onMap, unsupported, label, children }: MapViewProps) {
+export function MapView({ initialCamera, onMap, unsupported, label, children, options }: MapViewProps) {
   const loadEngine = useContext(MapEngineContext);
   const container = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<ViewState>({ kind: 'loading' });
   const start = useRef(initialCamera);
+  const made = useRef(options);
   const onMapRef = useRef(onMap);
   useLayoutEffect(() => {
     onMapRef.current = onMap;
@@ -118,7 +126,7 @@ export function MapView({ initialCamera, onMap, unsupported, label, children }: 
           setView({ kind: 'unsupported' });
           return;
         }
-        map = engine.create(container.current, start.current);
+        map = engine.create(container.current, start.current, made.current);
         const drawn = map;
         if (typeof ResizeObserver !== 'undefined') {
           observer = new ResizeObserver(() => drawn.resize());

@@ -11,7 +11,7 @@ import latin400 from '@fontsource/manrope/files/manrope-latin-400-normal.woff2?u
 import latinExt400 from '@fontsource/manrope/files/manrope-latin-ext-400-normal.woff2?url';
 import latin700 from '@fontsource/manrope/files/manrope-latin-700-normal.woff2?url';
 import latinExt700 from '@fontsource/manrope/files/manrope-latin-ext-700-normal.woff2?url';
-import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle } from './map_view';
+import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle, MapOptions } from './map_view';
 
 /** The base map's one source; its layers are the light flavour of the Protomaps basemap. */
 const SOURCE = 'protomaps';
@@ -129,9 +129,11 @@ class MaplibreMap implements MapHandle {
   #lines: string[] = [];
   #removed = false;
 
-  constructor(container: HTMLElement, camera: MapCamera) {
+  constructor(container: HTMLElement, camera: MapCamera, options: MapOptions = {}) {
     pmtilesProtocol();
+    const flat = options.pitch === false ? { maxPitch: 0, pitchWithRotate: false, touchPitch: false } : {};
     this.#map = new maplibregl.Map({
+      ...flat,
       container,
       style: emptyStyle(),
       center: lngLat(camera.center),
@@ -280,5 +282,5 @@ function hasWebGl(): boolean {
 
 export const maplibreEngine: MapEngine = {
   supported: hasWebGl,
-  create: (container, camera) => new MaplibreMap(container, camera),
+  create: (container, camera, options) => new MaplibreMap(container, camera, options),
 };

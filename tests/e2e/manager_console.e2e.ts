@@ -144,3 +144,74 @@ test('the console waits, fails offline with a retry, shows the last data under t
   await expectAccessible(page, 'the console without a branch');
   await shot(page, 'no-branch');
 });
+
+/** The share of the region's pixels that differ from the map's empty ground. */
+async function drawnShare(page: Page, region: ReturnType<Page['getByRole']>): Promise<number> {
+  const png = (await region.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let drawn = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      // The ground is #E8E8E6; anything clearly else is a street, a park, water or a label.
+      if (Math.abs(pixels[i]! - 0xe8) + Math.abs(pixels[i + 1]! - 0xe8) + Math.abs(pixels[i + 2]! - 0xe6) > 24) drawn += 1;
+    }
+    return drawn / (pixels.length / 4);
+  }, png);
+}
+
+test('the live tab draws the branch map from the archive on this origin, and only the ground when the archive is refused', async ({ page }) => {
+  const foreign: string[] = [];
+  const archiveReads: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(request.url());
+    if (url.pathname.endsWith('.pmtiles')) archiveReads.push(request.headers()['range']);
+  });
+  // What the page's scripts write as errors; the browser's own notes on refused requests are not theirs.
+  /* eslint-disable no-console -- the page's error log is what this watches */
+  await page.addInitScript(() => {
+    const logged: string[] = [];
+    (window as unknown as { loggedErrors: string[] }).loggedErrors = logged;
+    const original = console.error.bind(console);
+    console.error = (...parts: unknown[]) => {
+      logged.push(parts.map(String).join(' '));
+      original(...parts);
+    };
+  });
+  /* eslint-enable no-console */
+  const loggedErrors = () => page.evaluate(() => (window as unknown as { loggedErrors: string[] }).loggedErrors);
+  await page.goto('/');
+  await submitSignIn(page, 'ayse.korkmaz');
+  await consoleLoaded(page);
+  const map = page.getByRole('region', { name: 'Şube haritası' });
+  await expect(map).toBeVisible();
+  await expect.poll(() => drawnShare(page, map), { timeout: 30_000 }).toBeGreaterThan(0.05);
+  await shot(page, 'live-map');
+  await expectAccessible(page, 'the live map');
+  expect(archiveReads.length).toBeGreaterThan(0);
+  expect(archiveReads.every((range) => range !== undefined && /^bytes=\d+-\d+$/.test(range))).toBe(true);
+
+  // The other branch, after a restart in which every read of the archive is refused.
+  await page.getByTestId('branchSelect').click();
+  await page.getByRole('option', { name: 'İzmir Karşıyaka Şubesi' }).click();
+  await page.route('**/*.pmtiles', (route) => route.fulfill({ status: 403, body: 'refused' }));
+  await page.reload();
+  await consoleLoaded(page);
+  await expect(page.getByTestId('branchSelect')).toHaveText('İzmir Karşıyaka Şubesi');
+  await expect(map).toBeVisible();
+  await expect.poll(() => archiveReads.length).toBeGreaterThan(0);
+  await page.waitForTimeout(1500);
+  expect(await drawnShare(page, map)).toBeLessThan(0.01);
+  await shot(page, 'live-map-refused');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await loggedErrors()).toEqual([]);
+  expect(foreign).toEqual([]);
+});

@@ -134,6 +134,8 @@ export interface AppLocalizations {
   readonly mgrChatTooltip: string;
   readonly mgrChats: string;
   readonly mgrNotYet: string;
+  readonly mgrMapLabel: string;
+  readonly mgrMapUnsupported: string;
 
   // Shared look: failures, confirmation, start-up
   readonly errorWifiRequired: string;

@@ -209,6 +209,8 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrChatTooltip = 'Ofisle mesajlaşma';
   readonly mgrChats = 'Mesajlar';
   readonly mgrNotYet = 'Bu bölüm uygulamanın bu sürümünde henüz yok.';
+  readonly mgrMapLabel = 'Şube haritası';
+  readonly mgrMapUnsupported = 'Bu cihaz haritayı gösteremiyor.';
 
   readonly errorWifiRequired = 'Haritayı indirmek için Wi-Fi ağına bağlanın.';
   readonly errorCameraPermission = 'Fotoğraf ve barkod için kamera izni gerekli.';
