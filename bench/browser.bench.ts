@@ -1,6 +1,6 @@
 // What a person waits for in Chromium: the cold start to the sign-in form against a bare React + MUI page
-// built by the same Vite, a signed-in reload to the home list against a warm signed-out reload, and the
-// gzip JavaScript of the first screen against its budget.
+// built by the same Vite, a signed-in reload to the home list against a warm signed-out reload, a keystroke
+// in a large result form against one frame, and the gzip JavaScript of the first screen against its budget.
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -143,6 +143,91 @@ it('reloads signed in to the home list against a warm signed-out reload', async 
   } finally {
     await signedIn.close();
     await signedOut.close();
+  }
+});
+
+/** A form of 60 fields in one section, 20 of them shown only while the field three above holds a value. */
+function largeForm(): Record<string, unknown> {
+  const kinds = ['text', 'textarea', 'number', 'select', 'boolean', 'multiselect'];
+  const options = [{ value: 'a', label: 'Birinci seçenek' }, { value: 'b', label: 'İkinci seçenek' }, { value: 'c', label: 'Üçüncü seçenek' }];
+  const fields = Array.from({ length: 60 }, (_, i) => {
+    const type = kinds[i % kinds.length] ?? 'text';
+    const conditioned = (i > 0 && i % 3 === 0) || i === 59;
+    return {
+      key: `f${i}`,
+      type,
+      label: `Alan ${i + 1}: kontrol edilen noktanın ölçümü`,
+      ...(type === 'select' || type === 'multiselect' ? { options } : {}),
+      ...(type === 'number' ? { min: 0, max: 1000, decimals: 1 } : {}),
+      ...(i % 4 === 0 ? { help: 'Ölçümü cihaz soğukken yapın ve birimini yazmayın.' } : {}),
+      ...(conditioned ? { showIf: { field: `f${i - 3}`, op: 'neq', value: 'gizle' }, requiredIf: { field: 'f0', op: 'filled' } } : {}),
+    };
+  });
+  return {
+    id: 'fs_bench_large',
+    version: 50,
+    purpose: 'work_order',
+    status: 'published',
+    work_order_type_id: 'wot_ariza',
+    schema: { sections: [{ title: 'Ölçümler', fields }] },
+  };
+}
+
+it('answers a keystroke in a 60-field form with 20 conditions within one frame', async () => {
+  const context = await browser.newContext({ locale: 'tr-TR', timezoneId: 'Europe/Istanbul', viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await signInThroughSetup(page);
+    await page.evaluate(async (row) => {
+      const simulator = (window as unknown as { tesmaruSimulator: { server: { publishFormSchema(row: unknown): Promise<void> }; transport: { invoke(channel: string, method: string, args: unknown): Promise<unknown> } } }).tesmaruSimulator;
+      await simulator.server.publishFormSchema(row);
+      await simulator.transport.invoke('vorena/native', 'refreshData', {});
+    }, largeForm());
+    // The new schema reaches the store with the reference data: once the phone has acknowledged every event.
+    const waiting = () =>
+      page.evaluate(async () => {
+        const simulator = (window as unknown as { tesmaruSimulator: { host: { inboxEvents(namespace: string): Promise<unknown[]> } } }).tesmaruSimulator;
+        return (await simulator.host.inboxEvents('izmir_stf_101')).length;
+      });
+    for (let round = 0; round < 300 && (await waiting()) > 0; round++) await page.waitForTimeout(100);
+    await page.locator(HOME_LIST).first().click();
+    await page.getByTestId('openResultForm').click();
+    const input = page.getByTestId('f0');
+    await input.waitFor({ timeout: 30_000 });
+    await input.click();
+    // From the text about to change to the form drawn and laid out again: the change, the conditions, the
+    // recalculation and the render of every field of the section. ("beforeinput": letters such as "ç" come
+    // without a key event.)
+    await page.evaluate(() => {
+      const marks = window as unknown as { keyTimes: number[] };
+      marks.keyTimes = [];
+      document.addEventListener(
+        'beforeinput',
+        () => {
+          const start = performance.now();
+          setTimeout(() => {
+            void document.body.getBoundingClientRect();
+            marks.keyTimes.push(performance.now() - start);
+          }, 0);
+        },
+        true,
+      );
+    });
+    const text = 'pompa çıkışında hafif sızıntı var, rakor sıkıldı ve test edildi';
+    for (const [index, char] of [...text].entries()) {
+      await page.keyboard.type(char);
+      await page.waitForFunction((count) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= count, index + 1);
+    }
+    // The first keys warm the code up.
+    const times = (await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes)).slice(5);
+    const keystroke = median(times);
+    const frame = 1000 / 60;
+    recordFigure({ figure: 'keystroke in a 60-field form, 20 conditions, Chromium', floor: 'one frame', measured: `${keystroke.toFixed(1)} ms`, floorMeasured: `${frame.toFixed(1)} ms`, ratio: keystroke / frame, goal: 1 });
+    rows.push(['keystroke in a 60-field form (median)', `${keystroke.toFixed(1)} ms`, `${frame.toFixed(1)} ms`, `${(keystroke / frame).toFixed(2)}×`]);
+    rows.push(['  slowest keystroke', `${Math.max(...times).toFixed(1)} ms`, '', '']);
+  } finally {
+    await context.close();
   }
 });
 

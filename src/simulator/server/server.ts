@@ -212,6 +212,16 @@ export class DemoServer {
     await this.#save();
   }
 
+  /** Publishes a form schema, in place of a row with the same id; every phone gets it with its next refresh. */
+  async publishFormSchema(row: JsonMap): Promise<void> {
+    const schemas = this.#state.company.form_schemas;
+    const index = schemas.findIndex((item) => sameId(item['id'], row['id']));
+    if (index >= 0) schemas[index] = copyJson(row);
+    else schemas.push(copyJson(row));
+    this.#state.ref_version += 1;
+    await this.#save();
+  }
+
   async publishRelease(release: ServerState['release']): Promise<void> {
     this.#state.release = release;
     await this.#save();

@@ -164,9 +164,13 @@ describe('text and number inputs', () => {
       { key: 'hidden', type: 'text', label: 'Gizli', default: 'evet', showIf: { field: 'never', op: 'filled' } },
       { key: 'needed', type: 'text', label: 'Gerekli', requiredIf: { field: 'hidden', op: 'eq', value: 'evet' } },
       { key: 'plain', type: 'text', label: 'Serbest' },
+      { key: 'then', type: 'number', label: 'Sonra', requiredIf: { field: 'plain', op: 'filled' } },
     ]);
     expect(screen.getByRole('textbox', { name: 'Gerekli *' })).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Serbest' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Sonra' })).toBeInTheDocument();
+    // A control drawn again only when what it shows changes still follows another field's value.
+    await userEvent.type(screen.getByRole('textbox', { name: 'Serbest' }), 'a');
+    expect(screen.getByRole('textbox', { name: 'Sonra *' })).toBeInTheDocument();
   });
 
   it('keeps a text and its cursor while another field changes', async () => {

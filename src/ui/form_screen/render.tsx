@@ -1,7 +1,7 @@
 // The control of one form field, chosen by its "type".
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import type { FormField } from '../../domain/expressions';
+import { Expressions, type FormField } from '../../domain/expressions';
 import { text } from '../../platform/records';
 import { BooleanField, SelectField, TickBoxes } from './choice_fields';
 import { DateField } from './date_field';
@@ -16,7 +16,44 @@ export function FieldLabel({ field }: { field: FormField }) {
   return <Typography sx={{ fontWeight: 700 }}>{text(field, 'label')}</Typography>;
 }
 
+// The kinds drawn from their own stored value alone (and the required star). Every edit redraws the form;
+// these skip the redraw while what they show is unchanged, so that a keystroke in a long form stays within
+// a frame. Kinds that read other values, or change theirs in place, are always drawn afresh.
+const PLAIN_KINDS = new Set(['text', 'textarea', 'number', 'info', 'auto', 'select', 'multiselect', 'checkbox', 'boolean', 'date', 'time', 'datetime', 'result_code']);
+
+/** What a plain control shows besides its field: a change in any of these draws it again. */
+function inputsOf(form: ResultForm, field: FormField): unknown[] {
+  const values = form.values;
+  const inputs = [values[text(field, 'key')], Expressions.required(field, values)];
+  if (field['type'] === 'result_code') inputs.push(values['_outcome'], values['_revisit'], values['_revisit_date']);
+  return inputs;
+}
+
+interface PlainControlProps {
+  form: ResultForm;
+  field: FormField;
+  inputs: unknown[];
+}
+
+const PlainControl = memo(
+  function PlainControl({ form, field }: PlainControlProps) {
+    return draw(form, field);
+  },
+  (before, after) =>
+    before.form === after.form &&
+    before.field === after.field &&
+    before.inputs.length === after.inputs.length &&
+    before.inputs.every((input, index) => Object.is(input, after.inputs[index])),
+);
+
 export function render(form: ResultForm, field: FormField): ReactNode {
+  if (typeof field['type'] === 'string' && PLAIN_KINDS.has(field['type'])) {
+    return <PlainControl form={form} field={field} inputs={inputsOf(form, field)} />;
+  }
+  return draw(form, field);
+}
+
+function draw(form: ResultForm, field: FormField): ReactNode {
   switch (field['type']) {
     case 'text':
     case 'barcode':
