@@ -1,4 +1,5 @@
-// Rows of (id, JSON payload) on a synchronous connection: what every store operation is made of.
+// Rows of (id, JSON payload) on a synchronous connection: what every store operation is made of. Every write
+// is noted in the connection's journal, so that a reload reads again only what changed.
 import { idText, type JsonMap } from '../platform/records';
 import type { SqlConnection } from './sql/sql_connection';
 
@@ -58,6 +59,7 @@ export class DocumentRows {
   putText(table: string, id: string, payload: string): void {
     const name = this.#connection.table(table);
     this.#connection.run(`INSERT INTO ${name}(id,payload) VALUES (?,?) ON CONFLICT(id) DO UPDATE SET payload=excluded.payload`, [id, payload]);
+    this.#connection.journal.row(name, id);
   }
 
   put(table: string, id: string, map: JsonMap): void {
@@ -65,18 +67,22 @@ export class DocumentRows {
   }
 
   remove(table: string, id: string): void {
-    this.#connection.run(`DELETE FROM ${this.#connection.table(table)} WHERE id=?`, [id]);
+    const name = this.#connection.table(table);
+    this.#connection.run(`DELETE FROM ${name} WHERE id=?`, [id]);
+    this.#connection.journal.row(name, id);
   }
 
   /** Empties the table and puts each item under its own id, in list order, as one step. */
   replace(table: string, ids: readonly string[], payloads: readonly string[]): void {
     this.#connection.atomically(() => {
-      this.#connection.run(`DELETE FROM ${this.#connection.table(table)}`);
+      this.clear(table);
       ids.forEach((id, index) => this.putText(table, id, payloads[index] ?? 'null'));
     });
   }
 
   clear(table: string): void {
-    this.#connection.run(`DELETE FROM ${this.#connection.table(table)}`);
+    const name = this.#connection.table(table);
+    this.#connection.run(`DELETE FROM ${name}`);
+    this.#connection.journal.table(name);
   }
 }

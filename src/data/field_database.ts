@@ -8,7 +8,10 @@ import { rowId } from './document_rows';
 import { SqlDatabase, type TxCall } from './sql/sql_database';
 import type { SqlDriver, SqlLink, SqlSchema } from './sql/sql_driver';
 import { workerSqlDriver } from './sql/worker_driver';
-import type { ReloadTexts } from './store_procedures';
+import type { ReloadTexts } from './reload_texts';
+import { readAfter, type ReloadRows, type StoreRead } from './store_read';
+
+export type { ReloadRows, StoreRead } from './store_read';
 
 export const TABLES = [
   'jobs',
@@ -26,17 +29,6 @@ export const TABLES = [
 ] as const;
 
 export type Table = (typeof TABLES)[number];
-
-/** What a state reload reads, taken in one step. */
-export interface ReloadRows {
-  jobs: JsonMap[];
-  drafts: JsonMap[];
-  /** "ref", "sync", "profile" and "address_checked" of `meta`, each the empty map when absent. */
-  ref: JsonMap;
-  sync: JsonMap;
-  profile: JsonMap;
-  addressChecked: JsonMap;
-}
 
 /** What the store offers, and what a transaction hands to its action. */
 export interface DocumentStore {
@@ -178,16 +170,19 @@ export class FieldDatabase extends SqlDatabase implements DocumentStore {
 
   /** The reads of a state reload, in one step: no event lands between them. */
   async loadAll(): Promise<ReloadRows> {
-    const texts = (await this.call('loadAll', [])) as ReloadTexts;
-    const decode = (payload: string | null): JsonMap => (payload === null ? {} : (JSON.parse(payload) as JsonMap));
-    return {
-      jobs: texts.jobs.map(decode),
-      drafts: texts.drafts.map(decode),
-      ref: decode(texts.ref),
-      sync: decode(texts.sync),
-      profile: decode(texts.profile),
-      addressChecked: decode(texts.addressChecked),
-    };
+    return (await this.read(null)).rows;
+  }
+
+  /**
+   * The reads of a state reload, in one step. Given the last read, only the rows written since are read and
+   * decoded, and the others are taken from it; whenever the store cannot tell what was written, all of them.
+   */
+  async read(since: StoreRead | null): Promise<StoreRead> {
+    const texts = (await this.call('reload', [since?.mark ?? null])) as ReloadTexts;
+    const read = readAfter(since, texts);
+    if (read !== null) return read;
+    // A row neither read now nor known from before: the last read was not what this store holds.
+    return this.read(null);
   }
 
   /** Runs `fn` as one transaction; its statements go through `tx`, the store itself waits until it ends. */

@@ -2,6 +2,7 @@
 import { isMap, type JsonMap } from '../platform/records';
 import { DocumentRows } from './document_rows';
 import { applyEvent } from './inbox_apply';
+import { reloadTexts, type ReloadMark } from './reload_texts';
 import type { SqlConnection } from './sql/sql_connection';
 import { TRANSACTION_PROCEDURES, type SqlProcedures } from './sql/sql_procedures';
 
@@ -20,6 +21,11 @@ function textsArg(args: readonly unknown[], index: number): string[] {
   return value as string[];
 }
 
+function isMark(value: unknown): value is ReloadMark {
+  if (!isMap(value)) return false;
+  return typeof value['journal'] === 'string' && typeof value['seq'] === 'number' && typeof value['dataVersion'] === 'number';
+}
+
 function prune(connection: SqlConnection): void {
   connection.run('DELETE FROM deliveries WHERE rowid NOT IN (SELECT rowid FROM deliveries ORDER BY rowid DESC LIMIT ?)', [DELIVERIES_KEPT]);
   // substr, not LIKE 'receipt_%': in LIKE the "_" matches any character, and other keys would go too.
@@ -27,6 +33,9 @@ function prune(connection: SqlConnection): void {
     "DELETE FROM meta WHERE substr(id,1,8)='receipt_' AND rowid NOT IN (SELECT rowid FROM meta WHERE substr(id,1,8)='receipt_' ORDER BY rowid DESC LIMIT ?)",
     [RECEIPTS_KEPT],
   );
+  // Which rows went is not known here; readers read these tables again.
+  connection.journal.table('deliveries');
+  connection.journal.table('meta');
 }
 
 // Reference data the store holds already is not applied again: the tables it fills are written by nothing
@@ -36,27 +45,6 @@ function applyReference(connection: SqlConnection, data: JsonMap): boolean {
   if (rows.getText('meta', 'ref') === JSON.stringify(data)) return false;
   applyEvent(connection, rows, null, 'ref.changed', data);
   return true;
-}
-
-/** The payload texts of a reload; texts cross the worker far faster than the maps they decode into. */
-export interface ReloadTexts {
-  jobs: string[];
-  drafts: string[];
-  ref: string | null;
-  sync: string | null;
-  profile: string | null;
-  addressChecked: string | null;
-}
-
-function loadAll(rows: DocumentRows): ReloadTexts {
-  return {
-    jobs: rows.listText('jobs'),
-    drafts: rows.listText('result_drafts'),
-    ref: rows.getText('meta', 'ref'),
-    sync: rows.getText('meta', 'sync'),
-    profile: rows.getText('meta', 'profile'),
-    addressChecked: rows.getText('meta', 'address_checked'),
-  };
 }
 
 export const STORE_PROCEDURES: SqlProcedures = {
@@ -75,5 +63,5 @@ export const STORE_PROCEDURES: SqlProcedures = {
   prune: (connection) => prune(connection),
   has: (connection, args) => new DocumentRows(connection).getText(textArg(args, 0), textArg(args, 1)) !== null,
   applyReference: (connection, args) => applyReference(connection, isMap(args[0]) ? args[0] : {}),
-  loadAll: (connection) => loadAll(new DocumentRows(connection)),
+  reload: (connection, args) => reloadTexts(connection, isMark(args[0]) ? args[0] : null),
 };

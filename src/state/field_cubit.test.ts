@@ -80,7 +80,7 @@ function logged(database: FieldDatabase, log: string[]): FieldDatabase {
         }
         if (property === 'applyReference') log.push('apply:ref.changed:-');
         if (property === 'put') log.push(`put:${String(args[0])}:${String(args[1])}`);
-        if (property === 'loadAll') log.push('reload');
+        if (property === 'loadAll' || property === 'read') log.push('reload');
         return (value as (...a: unknown[]) => unknown).apply(target, args);
       };
     },

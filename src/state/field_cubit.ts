@@ -6,7 +6,7 @@ import { buzz } from '../platform/haptics';
 import { copyJson, copyMap, flag, idText, isMap, listOf, mapOf, mapsOf, text, textOrNull, type JsonMap } from '../platform/records';
 import { Broadcast, type Subscription } from '../platform/stream';
 import { InboxEvent, SyncStatus, type FieldNative, type GpsStatus } from '../native/field_native';
-import { FieldDatabase } from '../data/field_database';
+import { FieldDatabase, type StoreRead } from '../data/field_database';
 import { StoreLockedError } from '../data/sql/sql_errors';
 import { AccountChangedError, AccountStore } from './account_store';
 import { readableRef } from './bootstrap_ref';
@@ -83,6 +83,8 @@ export class FieldCubit extends Cubit<FieldState> {
   /** Status keys pushed since the running bootstrap read the status; null outside a bootstrap. */
   #pushed: JsonMap | null = null;
   #initialised: Promise<void> | null = null;
+  /** The last read of the store, which the next reload reads on from. */
+  #lastRead: { database: FieldDatabase; read: StoreRead } | null = null;
   #closing = false;
 
   constructor(native: FieldNative, options: FieldCubitOptions = {}) {
@@ -229,7 +231,8 @@ export class FieldCubit extends Cubit<FieldState> {
         this._emit({ status });
       }
       await this.#replayHeld(namespace);
-      await this.reload();
+      // A bootstrap reads everything: whatever happened to the store meanwhile, it shows what is there.
+      await this.#reload(true);
       await this.dispatchPending();
       database.prune().catch((error: unknown) => this.report(error));
       if (!(await database.has('meta', 'sync'))) {
@@ -258,6 +261,7 @@ export class FieldCubit extends Cubit<FieldState> {
     const database = this.#database;
     this.#database = null;
     this.#namespace = null;
+    this.#lastRead = null;
     if (database !== null) await database.close();
   }
 
@@ -453,13 +457,23 @@ export class FieldCubit extends Cubit<FieldState> {
     }
   }
 
-  /** Reads the store and emits a ready snapshot; nothing when no store is open. */
-  async reload(): Promise<void> {
+  /**
+   * Reads the store and emits a ready snapshot; nothing when no store is open. Only the rows written since
+   * the last read are read and decoded again; the snapshot is what reading everything would give.
+   */
+  reload(): Promise<void> {
+    return this.#reload(false);
+  }
+
+  async #reload(whole: boolean): Promise<void> {
     const database = this.#database;
     if (database === null) return;
-    const rows = await database.loadAll();
+    const last = this.#lastRead;
+    const read = await database.read(!whole && last?.database === database ? last.read : null);
     // A reload that started before a namespace change or a log-out must not show the old account.
     if (this.closed || this.#database !== database) return;
+    this.#lastRead = { database, read };
+    const rows = read.rows;
     this.addressChecked = new Set(listOf(rows.addressChecked, 'ids').map(idText).filter((id) => id !== ''));
     this.#dataFrom = database;
     this.emit(

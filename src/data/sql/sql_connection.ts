@@ -1,10 +1,14 @@
 // A synchronous connection next to SQLite: the worker's and the Node driver's one way to the engine.
 // Statements are prepared once per text and kept; the schema is checked with the first statement.
 import type { CAPI, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { ChangeJournal } from './change_journal';
 import { SchemaVersionError } from './sql_errors';
 import type { SqlSchema } from './sql_driver';
 
 export type SqlParam = string | number | null;
+
+// One journal per database handle: connections that share a handle (two stores of one file) share it too.
+const journals = new WeakMap<Database, ChangeJournal>();
 
 export class SqlConnection {
   readonly #db: Database;
@@ -19,6 +23,13 @@ export class SqlConnection {
     this.#db = db;
     this.#capi = capi;
     this.#schema = schema;
+  }
+
+  /** What the row writers of this database noted; see ChangeJournal. */
+  get journal(): ChangeJournal {
+    let journal = journals.get(this.#db);
+    if (journal === undefined) journals.set(this.#db, (journal = new ChangeJournal()));
+    return journal;
   }
 
   /** The table name itself when the schema has it; statements take no other name into their text. */
@@ -47,6 +58,23 @@ export class SqlConnection {
       statement.reset(true);
     }
     return values;
+  }
+
+  /** Every row, each as the list of its columns. */
+  rows(sql: string, params: readonly SqlParam[] = []): unknown[][] {
+    const statement = this.#statement(sql, params);
+    const rows: unknown[][] = [];
+    try {
+      const width = statement.columnCount;
+      while (statement.step()) {
+        const row: unknown[] = [];
+        for (let column = 0; column < width; column++) row.push(statement.get(column));
+        rows.push(row);
+      }
+    } finally {
+      statement.reset(true);
+    }
+    return rows;
   }
 
   /** The first column of the first row, or undefined without a row. */
