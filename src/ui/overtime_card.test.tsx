@@ -54,7 +54,11 @@ describe('the overtime card', () => {
     const host = new OvertimeHost();
     host.answer = async () => ({ request: record });
     showCard(host);
-    await waitFor(() => expect(buttons()).toEqual(offered));
+    // A card that has not read the request yet offers "Fazla mesai iste" too: wait for the line as well.
+    await waitFor(() => {
+      expect(buttons()).toEqual(offered);
+      if (line !== null) expect(screen.getByTestId('overtimeStatus')).toHaveTextContent(line);
+    });
     if (line === null) expect(screen.queryByTestId('overtimeStatus')).toBeNull();
     else expect(screen.getByTestId('overtimeStatus')).toHaveTextContent(line);
     if (record['status'] === 'rejected') expect(screen.getByTestId('overtimeStatus')).toHaveStyle({ color: 'rgb(166, 61, 53)' });
