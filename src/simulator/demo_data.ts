@@ -66,6 +66,8 @@ const WORK_ORDER_TYPES: JsonMap[] = [
   { id: 'wot_klima', name: 'Klima montajı', color: '#1F5F8B' },
   { id: 'wot_ariza', name: 'Arıza onarımı', color: '#A63D35' },
   { id: 'wot_kesif', name: 'Keşif', color: '#9A6A00' },
+  { id: 'wot_filtre', name: 'Filtre değişimi', color: '#125B3D' },
+  { id: 'wot_pompa', name: 'Sirkülasyon pompası değişimi', color: '#56616A' },
 ];
 
 const RESULT_CODES: JsonMap[] = [
@@ -140,7 +142,8 @@ function devices(now: Date): Device[] {
   return [
     ['eq_1', 'loc_1', 'Vaillant', 'ecoTEC plus 24 kW', 'VLT-21-884512', day(420), 2, 1, day(-190)],
     ['eq_2', 'loc_2', 'Daikin', 'FTXM35R', 'DKN-22-118734', day(-30), 4, 0, day(-61)],
-    ['eq_3', 'loc_3', 'Bosch', 'Condens 2200i W', 'BSH-23-552091', day(610), 0, 0, null],
+    // Its warranty ends today: a form opened today still counts the visit as under warranty.
+    ['eq_3', 'loc_3', 'Bosch', 'Condens 2200i W', 'BSH-23-552091', day(0), 0, 0, null],
     ['eq_4', 'loc_4', 'Baymak', 'Lectus 120 kW', 'BYM-18-007731', null, 6, 0, day(-12)],
     ['eq_5', 'loc_4', 'Grundfos', 'Alpha2 32-60', 'GRF-19-330158', null, 1, 0, day(-12)],
     ['eq_6', 'loc_6', 'Mitsubishi Electric', 'MSZ-LN35VG', 'MIT-22-904477', day(200), 1, 1, day(-95)],
@@ -195,12 +198,15 @@ const JOBS: JobLine[] = [
   // Today, Ekip Bornova
   { id: 'wo_24051', number: 24051, crews: B, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_1', title: 'Yıllık kombi bakımı', device: 'eq_1', appointment: '08:30', started: '08:40', completed: '09:25' },
   { id: 48213, number: 24052, crews: B, day: 0, seq: 2, status: 'assigned', priority: 'urgent', type: 'wot_ariza', customer: 'cus_4', title: 'Kazan dairesinde sıcak su yok', description: 'Blok A ve B daireleri sabahtan beri sıcak su alamıyor.', device: 'eq_4', eta: '10:15', note: 'Kazan dairesi anahtarı kapıcı Ali Bey’de.', reply: true },
-  { id: 'wo_24053', number: 24053, crews: B, day: 0, seq: 3, status: 'assigned', priority: 'high', type: 'wot_ariza', customer: 'cus_2', title: 'Vitrin kliması soğutmuyor', device: 'eq_2', appointment: '11:30', eta: '11:20' },
-  { id: 'wo_24054', number: 24054, crews: B, day: 0, seq: 4, status: 'assigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_3', title: 'Kombi bakımı ve filtre değişimi', device: 'eq_3', eta: '13:40' },
-  { id: 'wo_24055', number: 24055, crews: [...B, ...K], day: 0, seq: 5, status: 'assigned', priority: 'high', type: 'wot_klima', customer: 'cus_12', title: 'Toplantı salonu VRF bakımı', description: 'İki ekip birlikte atanmıştır; önce varan ekip başlatır.', device: 'eq_9', eta: '15:00' },
-  { id: 'wo_24056', number: 24056, crews: B, day: 0, seq: 6, status: 'assigned', priority: 'low', type: 'wot_kesif', customer: 'cus_5', title: 'Salon kliması için keşif', appointment: '16:30', eta: '16:30' },
-  { id: 'wo_24057', number: 24057, crews: B, day: 0, seq: 7, status: 'on_hold', priority: 'normal', type: 'wot_ariza', customer: 'cus_13', title: 'Petek ısınmıyor', description: 'Müşteri parça onayı bekliyor.' },
-  { id: 'wo_24049', number: 24049, crews: B, day: -1, seq: 8, status: 'postponed', priority: 'normal', type: 'wot_kombi', customer: 'cus_6', title: 'Kombi kontrolü', device: 'eq_6', eta: '17:15', carriedOver: true },
+  // Jobs the worker opened on the spot ("field"): a short filter change and a pump whose form is not published yet.
+  { id: 'wo_24058', number: 24058, crews: B, day: 0, seq: 3, status: 'assigned', priority: 'normal', type: 'wot_pompa', customer: 'cus_5', title: 'Sirkülasyon pompası sesli çalışıyor', source: 'field' },
+  { id: 'wo_24059', number: 24059, crews: B, day: 0, seq: 4, status: 'assigned', priority: 'normal', type: 'wot_filtre', customer: 'cus_7', title: 'Kombi su filtresi değişimi', source: 'field' },
+  { id: 'wo_24053', number: 24053, crews: B, day: 0, seq: 5, status: 'assigned', priority: 'high', type: 'wot_ariza', customer: 'cus_2', title: 'Vitrin kliması soğutmuyor', device: 'eq_2', appointment: '11:30', eta: '11:20' },
+  { id: 'wo_24054', number: 24054, crews: B, day: 0, seq: 6, status: 'assigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_3', title: 'Kombi bakımı ve filtre değişimi', device: 'eq_3', eta: '13:40' },
+  { id: 'wo_24055', number: 24055, crews: [...B, ...K], day: 0, seq: 7, status: 'assigned', priority: 'high', type: 'wot_klima', customer: 'cus_12', title: 'Toplantı salonu VRF bakımı', description: 'İki ekip birlikte atanmıştır; önce varan ekip başlatır.', device: 'eq_9', eta: '15:00' },
+  { id: 'wo_24056', number: 24056, crews: B, day: 0, seq: 8, status: 'assigned', priority: 'low', type: 'wot_kesif', customer: 'cus_5', title: 'Salon kliması için keşif', appointment: '16:30', eta: '16:30' },
+  { id: 'wo_24057', number: 24057, crews: B, day: 0, seq: 9, status: 'on_hold', priority: 'normal', type: 'wot_ariza', customer: 'cus_13', title: 'Petek ısınmıyor', description: 'Müşteri parça onayı bekliyor.' },
+  { id: 'wo_24049', number: 24049, crews: B, day: -1, seq: 10, status: 'postponed', priority: 'normal', type: 'wot_kombi', customer: 'cus_6', title: 'Kombi kontrolü', device: 'eq_6', eta: '17:15', carriedOver: true },
   // Today, Ekip Karşıyaka
   { id: 'wo_24061', number: 24061, crews: K, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_11', title: 'Yıllık kombi bakımı', started: '08:35', completed: '09:20' },
   { id: 'wo_24062', number: 24062, crews: K, day: 0, seq: 2, status: 'in_progress', priority: 'high', type: 'wot_ariza', customer: 'cus_9', title: 'Kombi hata kodu F28', device: 'eq_8', started: '09:50' },

@@ -104,7 +104,8 @@ const photoSection: JsonMap = {
   fields: [
     { key: 'photos_before', type: 'photo', label: 'İşlem öncesi', min: 1, max: 3 },
     { key: 'photos_after', type: 'photo', label: 'İşlem sonrası', max: 3, requiredIf: { any: [{ field: 'work_done', op: 'eq', value: 'repair' }, { field: 'work_done', op: 'eq', value: 'replacement' }] } },
-    { key: 'customer_name', type: 'text', label: 'Teslim alan', required: true, validation: { minLength: 3 } },
+    // The customer usually signs for the work themselves; another name is typed over this one.
+    { key: 'customer_name', type: 'text', label: 'Teslim alan', required: true, validation: { minLength: 3 }, bind: 'work_order.customer.name' },
     { key: 'customer_signature', type: 'signature', label: 'Müşteri imzası', signer_role: 'customer', required: true },
     { key: 'staff_signature', type: 'signature', label: 'Teknisyen imzası', signer_role: 'staff' },
   ],
@@ -121,6 +122,41 @@ function serviceForm(typeId: string, version: number, status: string, extra: Jso
     schema: { sections: [outcomeSection(extra), deviceSection, workSection, chargesSection, photoSection] },
   };
 }
+
+/** A short visit: a few typed lines, the result and the fee, without photos, signatures or devices. */
+const filterForm: JsonMap = {
+  id: 'fs_filtre_v1',
+  version: 1,
+  purpose: 'work_order',
+  status: 'published',
+  work_order_type_id: 'wot_filtre',
+  name: 'Filtre değişimi formu v1',
+  schema: {
+    sections: [
+      {
+        title: 'Yapılan işlem',
+        fields: [
+          { key: 'result_code', type: 'result_code', label: 'Sonuç kodu', required: true },
+          { key: 'filter_kind', type: 'text', label: 'Takılan filtrenin türü ve ölçüsü', default: 'Standart 3/4"', required: true },
+          { key: 'water_note', type: 'textarea', label: 'Suyun durumu (kireç, tortu, renk) ve müşteriye verilen tavsiyeler', validation: { maxLength: 500 } },
+          { key: 'contact', type: 'text', label: 'Görüşülen kişi', bind: 'work_order.customer.name' },
+        ],
+      },
+      { title: 'Ücret', fields: [{ key: 'charges', type: 'charges', label: 'Ücret' }] },
+    ],
+  },
+};
+
+/** A form still being written in the office: nothing published yet for its type. */
+const pumpDraftForm: JsonMap = {
+  id: 'fs_pompa_v1',
+  version: 1,
+  purpose: 'work_order',
+  status: 'draft',
+  work_order_type_id: 'wot_pompa',
+  name: 'Sirkülasyon pompası formu (taslak)',
+  schema: { sections: [{ title: 'Sonuç', fields: [{ key: 'result_code', type: 'result_code', label: 'Sonuç kodu', required: true }] }] },
+};
 
 const olderForm: JsonMap = {
   id: 'fs_kombi_v1',
@@ -233,6 +269,8 @@ export function demoFormSchemas(): JsonMap[] {
       },
     ]),
     serviceForm('wot_kesif', 1, 'published', [{ key: 'offer_needed', type: 'boolean', label: 'Teklif gerekli' }]),
+    filterForm,
+    pumpDraftForm,
     dailyReport,
   ];
 }

@@ -65,13 +65,13 @@ test('a job the office makes urgent shows at once, and its event is acknowledged
   await panel(page);
   await page.getByTestId('simTwice').check();
   await closePanel(page);
-  const job = page.getByTestId('job-wo_24054');
+  const job = page.getByTestId('job-wo_24059');
   await expect(job).not.toContainText('Acil');
-  await makeUrgent(page, 'wo_24054');
+  await makeUrgent(page, 'wo_24059');
   await expect(job).toContainText('Acil');
   await expect.poll(() => unacknowledged(page)).toEqual([]);
   await page.reload();
-  await expect(page.getByTestId('job-wo_24054')).toContainText('Acil', { timeout: 20_000 });
+  await expect(page.getByTestId('job-wo_24059')).toContainText('Acil', { timeout: 20_000 });
 });
 
 test('a forced log-out shows the sign-in, and signing in again shows the jobs', async ({ page }) => {
@@ -80,7 +80,7 @@ test('a forced log-out shows the sign-in, and signing in again shows the jobs', 
   await closePanel(page);
   await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeVisible();
   await signIn(page);
-  await expect(page.getByTestId('job-wo_24054')).toBeVisible();
+  await expect(page.getByTestId('job-wo_24059')).toBeVisible();
   // The store that reopened takes the next photo.
   await takePhoto(page);
   await expect.poll(() => unacknowledged(page)).toEqual([]);
@@ -95,14 +95,14 @@ test('offline and back online: the photo and the office change both arrive', asy
   await expect(page.getByTestId('jobDetailScreen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('homeScreen')).toBeVisible();
-  await makeUrgent(page, 'wo_24053');
-  await expect(page.getByTestId('job-wo_24053')).not.toContainText('Acil');
+  await makeUrgent(page, 'wo_24058');
+  await expect(page.getByTestId('job-wo_24058')).not.toContainText('Acil');
 
   await panel(page);
   await page.getByTestId('simOnline').check();
   await closePanel(page);
-  await expect(page.getByTestId('job-wo_24053')).toContainText('Acil');
+  await expect(page.getByTestId('job-wo_24058')).toContainText('Acil');
   await expect.poll(() => unacknowledged(page)).toEqual([]);
-  await openFormFromCard(page.getByTestId('job-wo_24053'));
-  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', 'wo_24053');
+  await openFormFromCard(page.getByTestId('job-wo_24058'));
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', 'wo_24058');
 });
