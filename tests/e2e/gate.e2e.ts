@@ -46,6 +46,8 @@ test('after a restart with the camera open, the gate reopens the form of the dra
   // Back closes the form; back at the home then leaves the app instead of walking the earlier load's entries.
   await page.evaluate(() => history.back());
   await expect(page.getByTestId('homeScreen')).toBeVisible();
+  // The form saves its draft before it closes, then steps history back itself: that step lands first.
+  await expect.poll(() => page.evaluate(() => (history.state as { tesmaruNav?: { id?: number } } | null)?.tesmaruNav?.id)).toBe(0);
   await page.goBack();
   expect(page.url()).toBe('about:blank');
 });

@@ -6,12 +6,13 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AssignmentLateOutlined from '@mui/icons-material/AssignmentLateOutlined';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import { Expressions } from '../../domain/expressions';
 import { mapsOf, text } from '../../platform/records';
 import { useField } from '../../state/field_context';
-import { SheetPage } from '../brand';
+import { EmptyState, SheetPage } from '../brand';
 import { usePop, usePopScope, useShown } from '../navigator';
 import { Palette } from '../palette';
 import { ResultForm } from './result_form';
@@ -71,10 +72,8 @@ export function ResultPage({ jobId, draftId = null }: ResultScreenProps) {
       <SheetPage
         title={FORM_TITLE}
         body={
-          <Box data-testid="resultScreen" data-job-id={jobId} data-draft-id="" sx={{ p: '24px 20px' }}>
-            <Typography data-testid="noForm" sx={{ fontSize: 16, lineHeight: 1.5 }}>
-              {FORM_TEXTS.noForm}
-            </Typography>
+          <Box data-testid="resultScreen" data-job-id={jobId} data-draft-id="" sx={{ p: '20px' }}>
+            <EmptyState icon={<AssignmentLateOutlined />} title={FORM_TEXTS.noForm} />
           </Box>
         }
       />

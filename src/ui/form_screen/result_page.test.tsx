@@ -1,0 +1,131 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FieldDatabase } from '../../data/field_database';
+import { nodeSqlDriver } from '../../data/sql/node_driver';
+import { FieldNative } from '../../native/field_native';
+import type { JsonMap } from '../../platform/records';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../simulator/demo_accounts';
+import { createSimulator, type Simulator } from '../../simulator/simulator';
+import { FieldCubit } from '../../state/field_cubit';
+import { mountScreen, navigator } from '../screens/screen_test_kit';
+import { ResultScreen } from './result_screen';
+
+let sim: Simulator;
+let cubit: FieldCubit;
+let store: FieldDatabase;
+
+const schema = (sections: JsonMap[]): JsonMap => ({ id: 's1', version: 1, purpose: 'work_order', status: 'published', work_order_type_id: 't1', schema: { sections } });
+const threeSections = schema([
+  { title: 'Müşteri', fields: [{ key: 'name', type: 'text', label: 'Teslim alan', required: true }] },
+  { title: 'Cihaz', fields: [{ key: 'serial', type: 'text', label: 'Seri numarası' }] },
+  { title: 'Son', fields: [{ key: 'hidden', type: 'text', label: 'Gizli alan', showIf: { field: 'name', op: 'eq', value: 'x' } }] },
+]);
+const job: JsonMap = { id: 'job_1', number: 901, status: 'in_progress', type: { id: 't1' } };
+
+async function given(drafts: JsonMap[] = []): Promise<void> {
+  await store.replace('jobs', [job]);
+  await store.replace('form_schemas', [threeSections]);
+  await store.replace('result_drafts', drafts);
+}
+
+async function pressBack(): Promise<void> {
+  await act(async () => {
+    const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await moved;
+  });
+}
+
+/** The form page opened over the home; `closed` settles when it closes. */
+function openForm(draftId: string | null = null): { closed: Promise<unknown> } {
+  mountScreen(<p>home</p>, cubit);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = navigator().push(<ResultScreen jobId="job_1" draftId={draftId} />);
+  });
+  return { closed };
+}
+
+beforeEach(async () => {
+  history.pushState(null, '');
+  sim = await createSimulator();
+  const worker = DEMO_ACCOUNTS.find((account) => account.identifier === 'emre.yildiz');
+  await sim.transport.invoke('vorena/native', 'login', { base_url: '', identifier: worker?.identifier, password: DEMO_PASSWORD });
+  await sim.settle();
+  const driver = nodeSqlDriver();
+  cubit = new FieldCubit(new FieldNative(sim.transport), { openDatabase: (namespace) => FieldDatabase.open(namespace, { driver }) });
+  await cubit.init();
+  await sim.settle();
+  store = cubit.database!;
+});
+
+afterEach(async () => {
+  await cubit.close();
+  sim.host.shutdown();
+});
+
+describe('the result form page', () => {
+  it('loads, steps through the sections, keeps a section whose check fails, and saves before each step', async () => {
+    await given();
+    openForm();
+    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Servis kaydı #901' })).toBeVisible();
+    expect(screen.getByText('Bölüm 1 / 3 · Kaydediliyor', { normalizer: (text) => text.replace(/\s+/g, ' ') })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Geri' })).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Devam' }));
+    expect(await screen.findByText('Bu alanı doldurun.')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Müşteri' })).toBeVisible();
+    expect(await store.list('result_drafts')).toEqual([]);
+
+    await userEvent.type(screen.getByRole('textbox', { name: 'Teslim alan *' }), 'Ali');
+    await userEvent.click(screen.getByRole('button', { name: 'Devam' }));
+    expect(await screen.findByRole('heading', { name: 'Cihaz' })).toBeVisible();
+    const [saved] = await store.list('result_drafts');
+    expect(saved).toMatchObject({ job_id: 'job_1', section: 0, state: 'draft', values: { name: 'Ali' } });
+    expect(screen.getByRole('img', { name: 'Taslak kaydedildi' })).toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Devam' }));
+    expect(await screen.findByRole('heading', { name: 'Son' })).toBeVisible();
+    // A field whose condition does not hold is not drawn; the last section's button completes the service.
+    expect(screen.queryByText('Gizli alan')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Servisi tamamla' })).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    expect(await screen.findByRole('heading', { name: 'Cihaz' })).toBeVisible();
+    await waitFor(async () => expect((await store.get('result_drafts', saved!['id'] as string))?.['section']).toBe(2));
+  });
+
+  it('saves on back, then closes itself', async () => {
+    await given();
+    const { closed } = openForm();
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Teslim alan *' }), 'Ayşe');
+    await pressBack();
+    await closed;
+    expect(screen.getByText('home')).toBeVisible();
+    expect((await store.list('result_drafts')).map((row) => row['values'])).toEqual([{ name: 'Ayşe' }]);
+  });
+
+  it('shows a draft handed to the outbox without saving it, and lets back close it at once', async () => {
+    const pending = { id: 'd1', job_id: 'job_1', job, schema: threeSections, section: 1, scroll_offset: 0, started_at: '2025-03-07T06:00:00.000Z', values: { name: 'Ali', serial: 'SN-1' }, attachments: [], signatures: [], state: 'pending' };
+    await given([pending]);
+    const { closed } = openForm();
+    expect(await screen.findByRole('textbox', { name: 'Seri numarası' })).toHaveValue('SN-1');
+    expect(screen.getByRole('button', { name: 'Gönderim bekliyor' })).toBeDisabled();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Seri numarası' }), '2');
+    await pressBack();
+    await closed;
+    expect(await store.get('result_drafts', 'd1')).toEqual(pending);
+  });
+
+  it('shows the no-form text for a job of a type without a published form, and back closes it', async () => {
+    await given();
+    await store.replace('form_schemas', [{ ...threeSections, status: 'draft' }]);
+    const { closed } = openForm();
+    expect(await screen.findByText('Bu iş tipi için yayınlanmış bir form bulunamadı. Yöneticinizle iletişime geçin.')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Servis kaydı' })).toBeVisible();
+    await pressBack();
+    await closed;
+    expect(await store.list('result_drafts')).toEqual([]);
+  });
+});
