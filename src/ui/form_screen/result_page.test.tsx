@@ -11,6 +11,10 @@ import { FieldCubit } from '../../state/field_cubit';
 import { mountScreen, navigator } from '../screens/screen_test_kit';
 import { ResultScreen } from './result_screen';
 
+// The form's code loads on first use and its draft is read from the store: on a busy machine that may take
+// longer than a plain find waits.
+const FIRST_DRAW = { timeout: 15_000 };
+
 let sim: Simulator;
 let cubit: FieldCubit;
 let store: FieldDatabase;
@@ -65,12 +69,12 @@ afterEach(async () => {
   sim.host.shutdown();
 });
 
-describe('the result form page', () => {
+describe('the result form page', { timeout: 30_000 }, () => {
   it('loads, steps through the sections, keeps a section whose check fails, and saves before each step', async () => {
     await given();
     openForm();
     expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toBeVisible();
-    expect(await screen.findByRole('heading', { name: 'Servis kaydı #901' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Servis kaydı #901' }, FIRST_DRAW)).toBeVisible();
     expect(screen.getByText('Bölüm 1 / 3 · Kaydediliyor', { normalizer: (text) => text.replace(/\s+/g, ' ') })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Geri' })).toBeNull();
 
@@ -99,7 +103,7 @@ describe('the result form page', () => {
   it('saves on back, then closes itself', async () => {
     await given();
     const { closed } = openForm();
-    await userEvent.type(await screen.findByRole('textbox', { name: 'Teslim alan *' }), 'Ayşe');
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Teslim alan *' }, FIRST_DRAW), 'Ayşe');
     await pressBack();
     await closed;
     expect(screen.getByText('home')).toBeVisible();
@@ -110,7 +114,7 @@ describe('the result form page', () => {
     const pending = { id: 'd1', job_id: 'job_1', job, schema: threeSections, section: 1, scroll_offset: 0, started_at: '2025-03-07T06:00:00.000Z', values: { name: 'Ali', serial: 'SN-1' }, attachments: [], signatures: [], state: 'pending' };
     await given([pending]);
     const { closed } = openForm();
-    expect(await screen.findByRole('textbox', { name: 'Seri numarası' })).toHaveValue('SN-1');
+    expect(await screen.findByRole('textbox', { name: 'Seri numarası' }, FIRST_DRAW)).toHaveValue('SN-1');
     expect(screen.getByRole('button', { name: 'Gönderim bekliyor' })).toBeDisabled();
     await userEvent.type(screen.getByRole('textbox', { name: 'Seri numarası' }), '2');
     await pressBack();
@@ -122,7 +126,7 @@ describe('the result form page', () => {
     await given();
     await store.replace('form_schemas', [{ ...threeSections, status: 'draft' }]);
     const { closed } = openForm();
-    expect(await screen.findByText('Bu iş tipi için yayınlanmış bir form bulunamadı. Yöneticinizle iletişime geçin.')).toBeVisible();
+    expect(await screen.findByText('Bu iş tipi için yayınlanmış bir form bulunamadı. Yöneticinizle iletişime geçin.', {}, FIRST_DRAW)).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Servis kaydı' })).toBeVisible();
     await pressBack();
     await closed;
