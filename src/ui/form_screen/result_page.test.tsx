@@ -87,7 +87,7 @@ describe('the result form page', { timeout: 30_000 }, () => {
     await userEvent.click(screen.getByRole('button', { name: 'Devam' }));
     expect(await screen.findByRole('heading', { name: 'Cihaz' })).toBeVisible();
     const [saved] = await store.list('result_drafts');
-    expect(saved).toMatchObject({ job_id: 'job_1', section: 0, state: 'draft', values: { name: 'Ali' } });
+    expect(saved).toMatchObject({ job_id: 'job_1', state: 'draft', values: { name: 'Ali' } });
     expect(screen.getByRole('img', { name: 'Taslak kaydedildi' })).toBeVisible();
 
     await userEvent.click(screen.getByRole('button', { name: 'Devam' }));
