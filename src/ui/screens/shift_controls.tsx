@@ -48,7 +48,8 @@ function useBusy(shown: () => boolean) {
       setBusy(true);
       try {
         await runAction(shown, action);
-        if (after && shown()) await after();
+        // The reading after the action shows what the store holds, after a failed action too.
+        if (after && shown()) await runAction(shown, after);
       } finally {
         running.current = false;
         if (shown()) setBusy(false);
