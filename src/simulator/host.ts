@@ -11,6 +11,7 @@ import { WorkerTrack, type Point } from './gps';
 import { PersistentInbox, type StoredEvent } from './inbox';
 import { PersistentOutbox } from './outbox';
 import { ARCHIVE_PATH, ARCHIVE_SOURCE } from './map/archive_files';
+import { roadRoute } from './map/road_route';
 import { processedJpeg } from './photo';
 import type { DemoServer } from './server/server';
 import { ServerError } from './server/server_state';
@@ -664,7 +665,9 @@ export class SimulatedHost implements HostEndpoint {
         .map((item) => mapOf(item.job, 'location'))
         .filter((location) => typeof location['lat'] === 'number')
         .map((location) => ({ lat: Number(location['lat']), lng: Number(location['lng']) }));
-      this.#track = new WorkerTrack([{ lat: 38.4396, lng: 27.2087 }, ...stops]);
+      // The worker drives from the depot along the streets, not across the bay.
+      const legs = [{ lat: 38.4396, lng: 27.2087 }, ...stops];
+      this.#track = new WorkerTrack(legs.flatMap((stop, index) => (index === 0 ? [stop] : roadRoute(legs[index - 1]!, stop).slice(1))));
     }
     return this.#track;
   }

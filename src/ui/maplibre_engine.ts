@@ -6,11 +6,12 @@ import type * as GeoJSON from 'geojson';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { FetchSource, PMTiles, Protocol, type RangeResponse, type Source } from 'pmtiles';
+import { Protocol } from 'pmtiles';
 import latin400 from '@fontsource/manrope/files/manrope-latin-400-normal.woff2?url';
 import latinExt400 from '@fontsource/manrope/files/manrope-latin-ext-400-normal.woff2?url';
 import latin700 from '@fontsource/manrope/files/manrope-latin-700-normal.woff2?url';
 import latinExt700 from '@fontsource/manrope/files/manrope-latin-ext-700-normal.woff2?url';
+import { openArchive } from './map_archive';
 import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle, MapOptions } from './map_view';
 
 /** The base map's one source; its layers are the light flavour of the Protomaps basemap. */
@@ -78,7 +79,6 @@ function emptyStyle(): StyleSpecification {
 }
 
 let protocol: Protocol | null = null;
-let archiveLoads = 0;
 
 function pmtilesProtocol(): Protocol {
   if (protocol === null) {
@@ -87,25 +87,6 @@ function pmtilesProtocol(): Protocol {
     maplibregl.addProtocol('pmtiles', protocol.tile);
   }
   return protocol;
-}
-
-/** Reads `url` under a key of its own, so each opening has its own cache of the archive's directories. */
-class KeyedSource implements Source {
-  readonly #fetch: FetchSource;
-  readonly #key: string;
-
-  constructor(url: string, key: string) {
-    this.#fetch = new FetchSource(url);
-    this.#key = key;
-  }
-
-  getKey(): string {
-    return this.#key;
-  }
-
-  getBytes(offset: number, length: number, signal?: AbortSignal, etag?: string): Promise<RangeResponse> {
-    return this.#fetch.getBytes(offset, length, signal, etag);
-  }
 }
 
 const lngLat = (point: LatLng): [number, number] => [point.lng, point.lat];
@@ -165,10 +146,8 @@ class MaplibreMap implements MapHandle {
       this.#whenStyled(() => this.#dropBase());
       return;
     }
-    const key = `archive-${++archiveLoads}`;
-    const archive = new PMTiles(new KeyedSource(absolute(url), key));
-    // Read the header first, so an archive that cannot be opened fails here rather than tile by tile.
-    await archive.getHeader();
+    // The header is read first, so an archive that cannot be opened fails here rather than tile by tile.
+    const { key, archive } = await openArchive(absolute(url));
     if (request !== this.#archiveRequest || this.#removed) return;
     const tiles = pmtilesProtocol();
     tiles.add(archive);
