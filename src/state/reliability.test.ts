@@ -63,11 +63,14 @@ interface Ledger {
   actions: Map<string, Action>;
   storeEvents: number;
   revertsChecked: number;
+  /** What the watched store found wrong while the app ran. */
+  violations: string[];
   malformed: Map<string, Set<unknown>>;
   acked: Map<string, Set<number>>;
   appliedTwice: string[];
   streamErrors: number;
-  photoFailures: number;
+  /** The pictures whose processing failed at least once. */
+  photoFailures: Set<string>;
   errorStates: number;
   stateChecks: number;
   restarts: number;
@@ -96,11 +99,12 @@ function newLedger(): Ledger {
     actions: new Map(),
     storeEvents: 0,
     revertsChecked: 0,
+    violations: [],
     malformed: new Map(),
     acked: new Map(),
     appliedTwice: [],
     streamErrors: 0,
-    photoFailures: 0,
+    photoFailures: new Set(),
     errorStates: 0,
     stateChecks: 0,
     restarts: 0,
@@ -251,7 +255,8 @@ class FaultyHost implements HostTransport {
       return answer;
     }
     if (method === 'processPhoto' && this.rng() < this.photoFailureChance) {
-      if (this.current) this.ledger.photoFailures += 1;
+      // The holder may report a picture that keeps failing once, not at every delivery.
+      if (this.current) this.ledger.photoFailures.add(text(map, 'path'));
       throw { code: 'native_error', message: 'Fotoğraf işlenemedi.' };
     }
     const answer = await this.inner.invoke(channel, method, args);
@@ -384,7 +389,13 @@ function watched(database: FieldDatabase, ledger: Ledger, crashes: AppCrashes): 
         await target.apply(event);
         if (settles || event.type === 'jobs.changed') ledger.storeEvents += 1;
         if (quiet && undo !== null && undone(event)) {
-          checkRevert(action, clientId, await target.get('jobs', idText(action.jobBefore['id'])));
+          // Kept, not thrown: thrown here it would only be reported as a failure of the event.
+          const after = await target.get('jobs', idText(action.jobBefore['id']));
+          try {
+            checkRevert(action, clientId, after);
+          } catch (error) {
+            ledger.violations.push(error instanceof Error ? error.message : String(error));
+          }
           ledger.revertsChecked += 1;
         }
         if (event.id !== null && crashes.take('between_apply_and_ack')) throw new Crash('between_apply_and_ack');
@@ -407,8 +418,9 @@ function checkRevert(action: Action, clientId: string, after: JsonMap | null): v
   if (action.type === 'job.start' || action.type === 'job.defer') {
     // The local change may not have been made yet when the outcome came; then there is nothing to take back.
     if (JSON.stringify(after) === JSON.stringify(before)) return;
-    const key = action.type === 'job.start' ? 'started_at' : 'route_seq';
-    expect(after, `reverted ${action.type} ${clientId}`).toEqual({ ...before, [key]: before[key] ?? null });
+    // A start is taken back to its status before, with no start time; a deferral to its place in the route.
+    const reverted = action.type === 'job.start' ? { ...before, started_at: null } : { ...before, route_seq: before['route_seq'] ?? null };
+    expect(after, `reverted ${action.type} ${clientId}`).toEqual(reverted);
   } else {
     const notes = mapsOf(after, 'staff_notes');
     const own = notes.filter((note) => text(note, 'id') === clientId);
@@ -432,6 +444,7 @@ async function quietly(action: () => Promise<unknown>): Promise<void> {
 
 /** After every settled step the state shown is what a full reload of the store would show. */
 async function checkShownState(app: App): Promise<void> {
+  expect(app.ledger.violations).toEqual([]);
   const cubit = app.cubit;
   const database = cubit.database;
   const state = cubit.state;
@@ -475,8 +488,8 @@ async function runSeed(seed: number): Promise<Ledger> {
   await signInOnHost(sim, emre);
   sim.faults.set({ random: { dropDelivery: 0.15, duplicateDelivery: 0.2, dropAck: 0.15, delayDeliveryMs: 2, delayAckMs: 2 } });
   const app = new App(sim, ledger, rng);
-  // A picture the host fails to process must come again, not be lost; the soak makes some fail.
-  app.photoFailureChance = Number(process.env['PHOTO_FAILURES'] ?? (SOAK ? 0.15 : 0));
+  // A picture the host fails to process must come again, not be lost.
+  app.photoFailureChance = 0.15;
   await app.start();
   await app.settled();
 
@@ -712,8 +725,9 @@ async function runSeed(seed: number): Promise<Ledger> {
     expect(made, `note ${clientId} on the server`).toBe(ledger.outcomes.get(clientId)?.state === 'ack' ? 1 : 0);
   }
   expect(ledger.appliedTwice).toEqual([]);
+  expect(ledger.violations).toEqual([]);
   // Every failure the holder met was reported; a death may cut short the one report under way.
-  expect(ledger.errorStates, 'failures reported').toBeGreaterThanOrEqual(ledger.streamErrors + ledger.photoFailures - ledger.deaths);
+  expect(ledger.errorStates, 'failures reported').toBeGreaterThanOrEqual(ledger.streamErrors + ledger.photoFailures.size - ledger.deaths);
   sim.host.shutdown();
   return ledger;
 }
