@@ -15,8 +15,8 @@ const FAULTS = [
     name: 'ack-before-apply',
     fault: 'an event acknowledged before it is applied',
     file: 'src/state/field_cubit.ts',
-    find: '    await database.apply(event);\n    if (event.id !== null) await this.native.ackInbox([event.id], this.#namespace);',
-    put: '    if (event.id !== null) await this.native.ackInbox([event.id], this.#namespace);\n    await database.apply(event);',
+    find: '    await database.apply(event);\n    let ackFailure',
+    put: '    if (event.id !== null) await this.native.ackInbox([event.id], this.#namespace);\n    await database.apply(event);\n    let ackFailure',
   },
   {
     name: 'apply-not-atomic',
@@ -73,6 +73,13 @@ const FAULTS = [
     file: 'src/state/field_cubit.ts',
     find: '    await this.reload();\n    if ([...urgentIds(',
     put: '    if ([...urgentIds(',
+  },
+  {
+    name: 'photo-lost-on-processing-failure',
+    fault: 'a photo lost when the host fails to process it (acknowledged all the same)',
+    file: 'src/state/field_cubit.ts',
+    find: "    if (event.type === 'photo.captured' && !(await this.#takePhoto(database, event))) return;",
+    put: "    if (event.type === 'photo.captured') await this.#takePhoto(database, event);",
   },
 ];
 
