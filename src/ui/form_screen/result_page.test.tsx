@@ -122,6 +122,16 @@ describe('the result form page', { timeout: 30_000 }, () => {
     expect(await store.get('result_drafts', 'd1')).toEqual(pending);
   });
 
+  it('shows why a form with a malformed condition cannot be drawn, and back still saves its draft', async () => {
+    const broken = schema([{ title: 'Bozuk', fields: [{ key: 'a', type: 'text', label: 'A', showIf: { all: 'hepsi' } }] }]);
+    await given([{ id: 'd1', job_id: 'job_1', job, schema: broken, section: 0, started_at: '2025-03-07T06:00:00.000Z', values: { a: 'x' }, state: 'failed' }]);
+    const { closed } = openForm();
+    expect(await screen.findByRole('alert', {}, FIRST_DRAW)).toHaveTextContent('İşlem tamamlanamadı. Lütfen tekrar deneyin.');
+    await pressBack();
+    await closed;
+    expect(await store.get('result_drafts', 'd1')).toMatchObject({ state: 'draft', values: { a: 'x' } });
+  });
+
   it('shows the no-form text for a job of a type without a published form, and back closes it', async () => {
     await given();
     await store.replace('form_schemas', [{ ...threeSections, status: 'draft' }]);

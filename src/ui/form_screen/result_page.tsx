@@ -13,6 +13,7 @@ import { Expressions } from '../../domain/expressions';
 import { mapsOf, text } from '../../platform/records';
 import { useField } from '../../state/field_context';
 import { EmptyState, SheetPage } from '../brand';
+import { EntryErrorBoundary } from '../entry_error_boundary';
 import { usePop, usePopScope, useShown } from '../navigator';
 import { Palette } from '../palette';
 import { ResultForm } from './result_form';
@@ -79,9 +80,12 @@ export function ResultPage({ jobId, draftId = null }: ResultScreenProps) {
       />
     );
   }
+  // A schema that cannot be drawn (a malformed condition) shows why; back still saves what is there.
   return (
     <ResultFormProvider form={form}>
-      <FormPage form={form} />
+      <EntryErrorBoundary kind="page" onClose={() => void form.onBackRefused()}>
+        <FormPage form={form} />
+      </EntryErrorBoundary>
     </ResultFormProvider>
   );
 }
