@@ -197,7 +197,7 @@ export function MapScreen() {
           </span>
         </Tooltip>
       </Box>
-      <Box sx={{ height: 2 }}>{(loading || downloading) && <LinearProgress sx={{ height: 2 }} aria-label={l10n.mapDownload} />}</Box>
+      <Box sx={{ height: 2 }}>{(loading || downloading) && <LinearProgress sx={{ height: 2 }} aria-label={downloading ? l10n.mapDownload : l10n.mapTitle} />}</Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <MapView initialCamera={camera} onMap={setMap} unsupported={missing} label={l10n.mapLabel}>
           {line.length > 0 && <MapLine id="route" points={line} style={ROUTE_STYLE} />}

@@ -68,10 +68,12 @@ test('a message from the office raises the badge and shows in the chat; a reply 
   await page.goto('/');
   await signInThroughSetup(page);
   const button = page.getByTestId('chatButton');
-  // The demo day may start with unseen office messages; the badge counts on from there.
-  await expect(button).toHaveAccessibleName(/^Ofisle mesajlaşma/);
-  await page.waitForTimeout(500);
-  const before = Number(/(\d+) okunmamış/.exec((await button.getAttribute('aria-label')) ?? '')?.[1] ?? 0);
+  // The demo day may start with unseen office messages; the badge shows the server's count and goes on from it.
+  const before = await page.evaluate(async () => {
+    const answer = (await window.tesmaruSimulator!.transport.invoke('vorena/native', 'request', { path: '/mobile/chat/unread' })) as { unread: number };
+    return answer.unread;
+  });
+  await expect(button).toHaveAccessibleName(before > 0 ? `Ofisle mesajlaşma, ${before} okunmamış mesaj` : 'Ofisle mesajlaşma');
 
   await panel(page);
   await page.getByTestId('simChatText').fill('Bornova’daki kazan işine yedek parça gönderdik, depodan alın.');
