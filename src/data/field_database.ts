@@ -1,7 +1,7 @@
 // The field worker's local document store: twelve tables of (id, JSON payload) rows in one SQLite file per
 // account namespace. Its logic runs next to SQLite (store_procedures.ts); this side sends one message per
 // operation and checks what it can before any statement runs.
-import type { JsonMap } from '../platform/records';
+import { isMap, type JsonMap } from '../platform/records';
 import type { InboxEvent } from '../native/field_native';
 import { ArgumentError } from './argument_error';
 import { rowId } from './document_rows';
@@ -9,6 +9,7 @@ import { SqlDatabase, type TxCall } from './sql/sql_database';
 import type { SqlDriver, SqlLink, SqlSchema } from './sql/sql_driver';
 import { workerSqlDriver } from './sql/worker_driver';
 import type { ReloadTexts } from './reload_texts';
+import type { Applied } from './store_procedures';
 import { readAfter, type ReloadRows, type StoreRead } from './store_read';
 
 export type { ReloadRows, StoreRead } from './store_read';
@@ -145,9 +146,13 @@ export class FieldDatabase extends SqlDatabase implements DocumentStore {
     return this.#rows.replace(table, items);
   }
 
-  /** Applies one inbox event in one transaction: all of it, or nothing and no Delivery mark. */
-  async apply(event: InboxEvent): Promise<void> {
-    await this.call('apply', [event.id, event.type, event.data]);
+  /**
+   * Applies one inbox event in one transaction: all of it, or nothing and no Delivery mark. Answers whether
+   * the store now holds "needs_refresh".
+   */
+  async apply(event: InboxEvent): Promise<Applied> {
+    const answer = await this.call('apply', [event.id, event.type, event.data]);
+    return { needsRefresh: isMap(answer) && answer['needsRefresh'] === true };
   }
 
   /**

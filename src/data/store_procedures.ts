@@ -21,9 +21,23 @@ function textsArg(args: readonly unknown[], index: number): string[] {
   return value as string[];
 }
 
+/** What the holder learns from applying an event without asking again. */
+export interface Applied {
+  /** The store holds "needs_refresh": an event asked for fresh data from the host. */
+  needsRefresh: boolean;
+}
+
 function isMark(value: unknown): value is ReloadMark {
   if (!isMap(value)) return false;
-  return typeof value['journal'] === 'string' && typeof value['seq'] === 'number' && typeof value['dataVersion'] === 'number';
+  const counts = value['counts'];
+  return (
+    typeof value['journal'] === 'string' &&
+    typeof value['seq'] === 'number' &&
+    typeof value['dataVersion'] === 'number' &&
+    isMap(counts) &&
+    typeof counts['jobs'] === 'number' &&
+    typeof counts['result_drafts'] === 'number'
+  );
 }
 
 function prune(connection: SqlConnection): void {
@@ -55,10 +69,12 @@ export const STORE_PROCEDURES: SqlProcedures = {
   listWithPrefix: (connection, args) => new DocumentRows(connection).listWithPrefix(textArg(args, 0), textArg(args, 1)),
   remove: (connection, args) => new DocumentRows(connection).remove(textArg(args, 0), textArg(args, 1)),
   replace: (connection, args) => new DocumentRows(connection).replace(textArg(args, 0), textsArg(args, 1), textsArg(args, 2)),
-  apply: (connection, args) => {
+  apply: (connection, args): Applied => {
     const id = args[0];
     const data = args[2];
-    applyEvent(connection, new DocumentRows(connection), typeof id === 'number' ? id : null, textArg(args, 1), isMap(data) ? data : {});
+    const rows = new DocumentRows(connection);
+    applyEvent(connection, rows, typeof id === 'number' ? id : null, textArg(args, 1), isMap(data) ? data : {});
+    return { needsRefresh: rows.getText('meta', 'needs_refresh') !== null };
   },
   prune: (connection) => prune(connection),
   has: (connection, args) => new DocumentRows(connection).getText(textArg(args, 0), textArg(args, 1)) !== null,

@@ -24,17 +24,35 @@ export interface StoreRead {
 
 const decode = (payload: string | null | undefined): JsonMap => (typeof payload === 'string' ? (JSON.parse(payload) as JsonMap) : {});
 
+// Where each id stands in an id list, made once per list: a list is kept as long as its ids stay.
+const places = new WeakMap<readonly string[], Map<string, number>>();
+
+function placesOf(ids: readonly string[]): Map<string, number> {
+  let found = places.get(ids);
+  if (found === undefined) places.set(ids, (found = new Map(ids.map((id, index) => [id, index]))));
+  return found;
+}
+
 /** The table's rows and ids after `texts`; null when a row is neither read now nor known from before. */
 function tableAfter(texts: TableTexts, ids: readonly string[], maps: readonly JsonMap[]): { ids: readonly string[]; maps: JsonMap[] } | null {
   if (texts === null) return { ids, maps: [...maps] };
   if (texts.whole) return { ids: texts.ids, maps: texts.payloads.map((payload) => JSON.parse(payload) as JsonMap) };
-  const known = new Map<string, JsonMap>();
-  ids.forEach((id, index) => known.set(id, maps[index] ?? {}));
+  const place = placesOf(ids);
+  if (texts.ids === null) {
+    const after = [...maps];
+    for (const [id, payload] of texts.changed) {
+      const index = place.get(id);
+      if (index === undefined) return null;
+      after[index] = JSON.parse(payload) as JsonMap;
+    }
+    return { ids, maps: after };
+  }
   const changed = new Map(texts.changed);
   const after: JsonMap[] = [];
   for (const id of texts.ids) {
     const payload = changed.get(id);
-    const map = payload === undefined ? known.get(id) : (JSON.parse(payload) as JsonMap);
+    const index = place.get(id);
+    const map = payload !== undefined ? (JSON.parse(payload) as JsonMap) : index === undefined ? undefined : maps[index];
     if (map === undefined) return null;
     after.push(map);
   }

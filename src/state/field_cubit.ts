@@ -332,7 +332,7 @@ export class FieldCubit extends Cubit<FieldState> {
     const urgentBefore = await this.#urgentNow(database);
     // A photo that could not be processed stays unmarked and unacknowledged: the next delivery tries again.
     if (event.type === 'photo.captured' && !(await this.#takePhoto(database, event))) return;
-    await database.apply(event);
+    const applied = await database.apply(event);
     let ackFailure: { error: unknown } | null = null;
     if (event.id !== null) {
       try {
@@ -342,7 +342,7 @@ export class FieldCubit extends Cubit<FieldState> {
         ackFailure = { error };
       }
     }
-    if ((await database.get('meta', 'needs_refresh')) !== null) {
+    if (applied.needsRefresh) {
       await database.remove('meta', 'needs_refresh');
       this.native.refreshData().catch((error: unknown) => this.report(error));
     }

@@ -386,7 +386,7 @@ function watched(database: FieldDatabase, ledger: Ledger, crashes: AppCrashes): 
         const action = ledger.actions.get(clientId);
         const undo = action === undefined ? null : await target.get('meta', `event_${clientId}`);
         const quiet = action !== undefined && action.namespace === target.namespace && action.storeEvents === ledger.storeEvents;
-        await target.apply(event);
+        const applied = await target.apply(event);
         if (settles || event.type === 'jobs.changed') ledger.storeEvents += 1;
         if (quiet && undo !== null && undone(event)) {
           // Kept, not thrown: thrown here it would only be reported as a failure of the event.
@@ -399,6 +399,7 @@ function watched(database: FieldDatabase, ledger: Ledger, crashes: AppCrashes): 
           ledger.revertsChecked += 1;
         }
         if (event.id !== null && crashes.take('between_apply_and_ack')) throw new Crash('between_apply_and_ack');
+        return applied;
       };
     },
   });
