@@ -42,7 +42,7 @@ async function pickTime(page: Page, hour: number, minute: number): Promise<void>
   await expect(dialog).toBeHidden();
 }
 
-test('the plain fields: checks under the fields, a chain of conditions, the pickers, and all of it after a reload', async ({ page }) => {
+test('the plain fields: checks under the fields, a failed visit\'s follow-up, a chain of conditions, the pickers, and all of it after a reload', async ({ page }) => {
   await page.goto('/');
   await signInThroughSetup(page);
   await openFirstJob(page);
@@ -53,7 +53,23 @@ test('the plain fields: checks under the fields, a chain of conditions, the pick
   await page.getByTestId('formNext').click();
   await expect(page.getByText('Bu alanı doldurun.')).toBeVisible();
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-section', '0');
-  await choose(page, 'result_code', 'İş tamamlandı');
+  // A failed visit brings the follow-up choice, set to the next working day until the worker picks a day.
+  await expect(page.getByText('Takip ziyareti')).toHaveCount(0);
+  await choose(page, 'result_code', 'Parça bekleniyor');
+  await expect(page.getByText('Takip ziyareti')).toBeVisible();
+  await expect(page.getByTestId('revisitNext').getByRole('radio')).toBeChecked();
+  await page.getByRole('button', { name: 'Gün seç' }).click();
+  const calendar = page.getByRole('dialog', { name: 'Tarih Seç' });
+  await calendar.locator('button[role="gridcell"]:not([disabled])').last().click();
+  await calendar.getByRole('button', { name: 'Tamam' }).click();
+  await expect(calendar).toBeHidden();
+  const revisitDay = page.getByTestId('revisitDate');
+  await expect(revisitDay).toHaveText(/^\d\d\.\d\d\.\d{4} günü$/);
+  await expect(revisitDay.getByRole('radio')).toBeChecked();
+  const revisitText = await revisitDay.textContent();
+  await page.getByRole('textbox', { name: 'Açıklama' }).fill('Ateşleme kartı sipariş edildi, gelince takılacak.');
+  await page.screenshot({ path: 'test-results/fields-1b-failed.png', fullPage: true });
+  await expectAccessible(page, 'follow-up choice');
   await choose(page, 'fault_level', '3 · Cihaz tamamen durmuştu');
 
   // Each answer of the chain brings the next question.
@@ -133,7 +149,10 @@ test('the plain fields: checks under the fields, a chain of conditions, the pick
   await expect(page.getByRole('checkbox', { name: 'Pompa' })).toBeChecked();
   await expect(page.getByTestId('leak_place')).toHaveValue('Pompa çıkışındaki rakor');
   await page.getByTestId('formBack').click();
-  await expect(page.getByTestId('result_code')).toHaveText('İş tamamlandı');
+  await expect(page.getByTestId('result_code')).toHaveText('Parça bekleniyor');
+  await expect(page.getByTestId('revisitDate')).toHaveText(revisitText ?? '');
+  await expect(page.getByTestId('revisitDate').getByRole('radio')).toBeChecked();
+  await expect(page.getByRole('textbox', { name: 'Açıklama' }).first()).toHaveValue('Ateşleme kartı sipariş edildi, gelince takılacak.');
   await expect(page.getByTestId('fault_level')).toHaveText('3 · Cihaz tamamen durmuştu');
   await expect(page.getByTestId('old_part')).toHaveValue('Ateşleme kartı');
   await expect(page.getByTestId('return_form_no')).toHaveValue('IAD-204518');

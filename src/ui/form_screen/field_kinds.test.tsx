@@ -157,6 +157,11 @@ describe('text and number inputs', () => {
     expect(screen.getByText('Soğukken ölçün.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Devam' }));
     expect(screen.getByText('Geçerli bir değer girin.')).toBeInTheDocument();
+    // Mended, the error goes at once, and the help is back.
+    await userEvent.clear(input);
+    await userEvent.type(input, '1,5');
+    expect(screen.queryByText('Geçerli bir değer girin.')).toBeNull();
+    expect(screen.getByText('Soğukken ölçün.')).toBeInTheDocument();
   });
 
   it('stars a label required through a hidden field value, which the values still hold', async () => {
@@ -262,26 +267,38 @@ describe('result codes', () => {
     expect(offered).not.toContain('Keşif yapıldı, teklif hazırlanacak');
   });
 
-  it('starts a failed visit with a follow-up, and a success code chosen after takes it away', async () => {
+  it('brings the follow-up choice with a failed code, stores its day, and a success code chosen after takes both away', async () => {
     const form = await openForm([codeField]);
     await choose('code', 'Müşteri adreste değil');
     expect(form.values).toMatchObject({ code: 'MUSTERI_YOK', _outcome: 'failed', _requires_note: true, _revisit: 'next' });
-    act(() => {
-      form.values['_revisit_date'] = '2025-03-12';
-      form.change('_revisit', 'date');
-    });
+    expect(screen.getByText('Takip ziyareti')).toBeInTheDocument();
+    expect(within(screen.getByTestId('revisitNext')).getByRole('radio')).toBeChecked();
+    await userEvent.click(screen.getByRole('button', { name: 'Gün seç' }));
+    const dialog = await screen.findByRole('dialog');
+    const offered = within(dialog).getAllByRole('gridcell').filter((cell) => !cell.hasAttribute('disabled') && cell.textContent !== '');
+    const last = offered.at(-1);
+    if (last === undefined) throw new Error('no day offered');
+    await userEvent.click(last);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
+    await waitFor(() => expect(form.values['_revisit']).toBe('date'));
+    const stored = String(form.values['_revisit_date']);
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\d$/);
+    const [year, month, day] = stored.split('-');
+    expect(screen.getByTestId('revisitDate')).toHaveTextContent(`${day}.${month}.${year} günü`);
     await choose('code', 'İş tamamlandı');
     expect(form.values).toMatchObject({ code: 'TAMAMLANDI', _outcome: 'success', _requires_note: false });
     expect(form.values).not.toHaveProperty('_revisit');
     expect(form.values).not.toHaveProperty('_revisit_date');
+    expect(screen.queryByText('Takip ziyareti')).toBeNull();
   });
 
   it('keeps a failed visit\'s follow-up choice when another failed code is chosen', async () => {
     const form = await openForm([codeField]);
     await choose('code', 'Müşteri adreste değil');
-    act(() => form.change('_revisit', 'none'));
+    await userEvent.click(within(screen.getByTestId('revisitNone')).getByRole('radio'));
     await choose('code', 'Parça bekleniyor');
     expect(form.values['_revisit']).toBe('none');
+    expect(within(screen.getByTestId('revisitNone')).getByRole('radio')).toBeChecked();
   });
 
   it('keeps a stored code that is no longer offered, showing no choice', async () => {

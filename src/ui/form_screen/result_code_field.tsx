@@ -1,10 +1,13 @@
-// The result code of the visit and the worker's note.
+// The result code of the visit, with the follow-up choice of a failed one and the worker's note.
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
+import { dayKey } from '../../domain/day_key';
 import type { FormField } from '../../domain/expressions';
 import { l10n } from '../../l10n/l10n';
 import { text, type JsonMap } from '../../platform/records';
 import { useFieldState } from '../../state/field_context';
+import { readDateTime } from '../formats';
+import { RevisitChoice } from '../revisit_choice';
 import { DropDown } from './choice_fields';
 import type { ResultForm } from './result_form';
 import { resultCodeChoices, type Option } from './field_values';
@@ -35,12 +38,24 @@ export function ResultCodeField({ form, field }: { form: ResultForm; field: Form
   const note = form.controller('_note', values['_note']);
   const noteText = useControllerText(note);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+    <Box>
       <DropDown form={form} field={field} options={options} onChosen={(code) => chooseCode(form, key, choices, code)} />
+      {values['_outcome'] === 'failed' && (
+        <RevisitChoice
+          value={text(values, '_revisit') || 'next'}
+          day={readDateTime(values['_revisit_date'])}
+          onChanged={(choice, day) => {
+            values['_revisit'] = choice;
+            if (day !== null) values['_revisit_date'] = dayKey(day);
+            form.change('_revisit', choice);
+          }}
+        />
+      )}
       <TextField
         fullWidth
         multiline
         rows={3}
+        sx={{ mt: '16px' }}
         label={l10n.formNote}
         value={noteText}
         onChange={(event) => {

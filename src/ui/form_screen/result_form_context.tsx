@@ -22,12 +22,15 @@ export function useFormVersion(form: ResultForm): number {
 
 /**
  * Registers the control's check with the form while the control is shown; "Devam" runs it. The answer is
- * the error text to show under the control, or null.
+ * the error text to show under the control, or null; once shown, it is checked again after every edit.
  */
 export function useFieldCheck(check: () => string | null): string | null {
   const form = useResultForm();
   const [error, setError] = useState<string | null>(null);
   const run = useEffectEvent(check);
   useEffect(() => form.formKey.register({ run: () => run(), show: setError }), [form]);
+  // A shown error follows the edits, so that it goes as soon as the worker has mended the value.
+  const shown = error !== null;
+  useEffect(() => (shown ? form.subscribe(() => setError(run())) : undefined), [form, shown]);
   return error;
 }
