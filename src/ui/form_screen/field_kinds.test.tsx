@@ -33,7 +33,9 @@ beforeAll(async () => {
   cubit = new FieldCubit(new FieldNative(sim.transport), { openDatabase: (namespace) => FieldDatabase.open(namespace, { driver }) });
   await cubit.init();
   await sim.settle();
-});
+  // The pickers load on first use; loaded here, a busy machine does not time a test out on their import.
+  await import('../date_pickers');
+}, 30_000);
 
 afterAll(async () => {
   await cubit.close();
