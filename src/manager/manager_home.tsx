@@ -1,6 +1,11 @@
 // The manager console's root page: the branch and view mode, the tabs, the tapped notification and the log-out.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import Construction from '@mui/icons-material/Construction';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
@@ -19,6 +24,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { l10n } from '../l10n/l10n';
@@ -28,10 +35,12 @@ import { EmptyState } from '../ui/brand';
 import { ask } from '../ui/confirm';
 import { errorText } from '../ui/error_text';
 import { openPage, useShown } from '../ui/navigator';
-import { Palette } from '../ui/palette';
+import { Palette, statusColor } from '../ui/palette';
 import { ManagerChatButton, openManagerChats } from './manager_chat';
-import { BaseMap, Loader, ManagerApi, ManagerContext, latLng, pathId, rows, useManagerScope, type ManagerScope } from './manager_common';
-import { JobDetailScreen } from './manager_jobs';
+import { BaseMap, Loader, ManagerApi, ManagerContext, RefreshList, clock, dayKey, latLng, pathId, rows, useManagerScope, type ManagerScope } from './manager_common';
+import { duration, trDate } from './manager_job_detail';
+import { ExplainNote, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, minuteOrMore } from './manager_ui';
+import { JobDetailScreen, jobStatus } from './manager_jobs';
 import { MoreTab } from './manager_more';
 
 /** Pushes the manager's job detail inside the scope it is opened from. */
@@ -371,7 +380,106 @@ export function StopsTab() {
   return <NotYet label={l10n.mgrTabStops} testId="stopsTab" />;
 }
 
-/** Today's finished, later and open jobs of the branch. */
+/** Today's finished, later and open jobs of the branch, every 30 s. */
 export function JobsTab() {
-  return <NotYet label={l10n.mgrTabJobs} testId="jobsTab" />;
+  const scope = ManagerContext.of();
+  const load = useCallback(() => loadJobs(scope), [scope]);
+  return <Loader load={load} interval={30_000} builder={(data, reload) => <JobLists data={data} reload={reload} />} />;
+}
+
+/** The three lists at once; one refused read fails them all, so no list is shown beside a missing one. */
+async function loadJobs({ api, selectedBranch }: ManagerScope): Promise<JsonMap> {
+  const branch = pathId(selectedBranch);
+  const today = dayKey(new Date());
+  const [done, later, open] = await Promise.all([
+    api.get(`/admin/reports/daily-work?branch_id=${branch}&date_from=${today}&date_to=${today}`),
+    api.get(`/admin/work-orders?branch_id=${branch}&status=postponed,on_hold&limit=100`),
+    api.get(`/admin/work-orders?branch_id=${branch}&status=unassigned,assigned,en_route,on_site,in_progress&limit=100`),
+  ]);
+  return { done: rows(done['jobs']), later: rows(later['items']), open: rows(open['items']) };
+}
+
+/** The mean of the form times of at least a minute; "—" when there is none. */
+export function meanFormTime(done: JsonMap[]): string {
+  const times = done.flatMap((job) => {
+    const seconds = minuteOrMore(job, 'form_seconds');
+    return seconds === null ? [] : [seconds];
+  });
+  return times.length === 0 ? '—' : duration(times.reduce((sum, seconds) => sum + seconds, 0) / times.length);
+}
+
+function JobLists({ data, reload }: { data: JsonMap; reload: () => Promise<void> }) {
+  const scope = ManagerContext.of();
+  const [shown, setShown] = useState(0);
+  const done = mapsOf(data, 'done');
+  const later = mapsOf(data, 'later');
+  const open = mapsOf(data, 'open');
+  const strip = (
+    <SummaryStrip
+      tiles={[
+        { label: l10n.mgrTileDone, value: String(done.length), color: Palette.brand },
+        { label: l10n.mgrTileOpen, value: String(open.length), color: Palette.blue },
+        { label: l10n.mgrTileAvgForm, value: meanFormTime(done), color: Palette.ink },
+      ]}
+    />
+  );
+  const labels = [l10n.mgrDone(String(done.length)), l10n.mgrLater(String(later.length)), l10n.mgrOpen(String(open.length))];
+  const lists = [
+    { header: [strip, <ExplainNote key="note" text={l10n.mgrTimesNote} />], items: done.map((job) => <DoneCard key={text(job, 'work_order_id')} job={job} scope={scope} />) },
+    { header: [strip], items: later.map((job) => <OrderCard key={text(job, 'id')} job={job} scope={scope} />) },
+    { header: [strip], items: open.map((job) => <OrderCard key={text(job, 'id')} job={job} scope={scope} />) },
+  ];
+  const list = lists[shown] ?? lists[0]!;
+  return (
+    <Box data-testid="jobsTab" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Tabs value={shown} onChange={(_event, next: number) => setShown(next)} variant="fullWidth" sx={{ bgcolor: Palette.white, borderBottom: `1px solid ${Palette.divider}`, minHeight: 44 }}>
+        {labels.map((label) => (
+          <Tab key={label} label={label} sx={{ minHeight: 44, minWidth: 0, px: '4px', fontSize: 'clamp(11px, 3.3vw, 14px)', whiteSpace: 'nowrap', textTransform: 'none', fontWeight: 700 }} />
+        ))}
+      </Tabs>
+      <RefreshList key={shown} onPull={reload} header={list.header} items={list.items} />
+    </Box>
+  );
+}
+
+function DoneCard({ job, scope }: { job: JsonMap; scope: ManagerScope }) {
+  const failed = job['outcome'] === 'failed';
+  const color = failed ? Palette.alarm : Palette.brand;
+  const address = text(job, 'address_text');
+  return (
+    <MgrCard
+      testId={`doneJob-${text(job, 'work_order_id')}`}
+      title={`#${text(job, 'number')} ${text(job, 'customer_name')}`}
+      accent={color}
+      trailing={<StatusChip label={failed ? l10n.mgrStatusFailed : l10n.mgrStatusCompleted} color={color} />}
+      lines={[
+        <MetaLine key="end" icon={<ScheduleOutlined />} text={l10n.mgrFinishedAtTime(clock(job['finished_at']))} />,
+        ...(address === '' ? [] : [<MetaLine key="place" icon={<PlaceOutlined />} text={address} />]),
+        <TimePills key="times" job={job} />,
+      ]}
+      onTap={() => void openJob(scope, text(job, 'work_order_id'))}
+    />
+  );
+}
+
+function OrderCard({ job, scope }: { job: JsonMap; scope: ManagerScope }) {
+  const status = text(job, 'status');
+  const urgent = job['priority'] === 'urgent';
+  const lines: ReactNode[] = [];
+  if (urgent) lines.push(<MetaLine key="urgent" icon={<WarningAmberOutlined />} text={l10n.mgrUrgent} color={Palette.alarm} />);
+  const team = text(job, 'team_name');
+  if (team !== '') lines.push(<MetaLine key="team" icon={<GroupsOutlined />} text={team} />);
+  if (text(job, 'planned_date') !== '') lines.push(<MetaLine key="day" icon={<CalendarTodayOutlined />} text={trDate(job['planned_date'])} />);
+  const type = text(job, 'type_name');
+  if (type !== '') lines.push(<MetaLine key="type" icon={<BuildOutlined />} text={type} />);
+  return (
+    <MgrCard
+      testId={`orderJob-${text(job, 'id')}`}
+      title={`#${text(job, 'number')} ${text(job, 'customer_name')}`}
+      accent={urgent ? Palette.alarm : statusColor(status)}
+      trailing={<StatusChip label={jobStatus(status)} color={statusColor(status)} />}
+      lines={lines}
+      onTap={() => void openJob(scope, text(job, 'id'))}
+    />
+  );
 }

@@ -15,6 +15,8 @@ export interface Crew {
   name: string;
   /** The branch whose console sees the crew and its jobs. */
   branch_id: string;
+  /** The id the console's answers give the crew when it is not its text id. */
+  team_id?: number;
   vehicle_plate: string;
   member_ids: string[];
   /** Where the crew's day starts: the depot. */
@@ -26,6 +28,18 @@ export interface ServerJob {
   job: JsonMap;
   crews: string[];
   branch_id: string;
+  /** What the crew's finished visit recorded: outcome, times at the address and on the form, the answers. */
+  report?: VisitReport;
+}
+
+export interface VisitReport {
+  /** "success" or "failed"; absent on a visit the server took without one. */
+  outcome?: string;
+  /** Seconds; a text where an old phone sent one. */
+  site_seconds?: number | string;
+  form_seconds?: number | string;
+  note?: string;
+  form_values: { label: string; text: string }[];
 }
 
 export interface Company {
@@ -59,6 +73,8 @@ const CREWS: Crew[] = [
   { id: 'crew_bornova', name: 'Ekip Bornova', branch_id: 'br_bornova', vehicle_plate: '35 BRN 214', member_ids: membersOf('crew_bornova'), base: DEPOT },
   { id: 'crew_karsiyaka', name: 'Ekip Karşıyaka', branch_id: 'br_karsiyaka', vehicle_plate: '35 KSY 481', member_ids: membersOf('crew_karsiyaka'), base: DEPOT },
   { id: 'crew_depo', name: 'Depo', branch_id: 'br_bornova', vehicle_plate: '35 DPO 007', member_ids: membersOf('crew_depo'), base: DEPOT },
+  // A crew whose people use no demo phone; the console sees its day all the same.
+  { id: 'crew_konak', name: 'Ekip Konak', branch_id: 'br_bornova', team_id: 7, vehicle_plate: '35 KNK 302', member_ids: [], base: DEPOT },
 ];
 
 const WORK_ORDER_TYPES: JsonMap[] = [
@@ -132,6 +148,9 @@ const CUSTOMERS: Person[] = [
   ['cus_11', 'Fatma Koç', '+90 536 114 62 93', 'MUS-10907', [['loc_11', 'Ev', '1717 Sokak No:9 D:2, Bostanlı, Karşıyaka', 38.4561, 27.0981, { source: 'learned', confidence: 0.7 }]]],
   ['cus_12', 'Bayraklı Plaza Yönetimi', '+90 232 502 30 30', 'MUS-10950', [['loc_12', 'Plaza', 'Manas Bulvarı No:39, Bayraklı', 38.4519, 27.1718]], 'teknik@bayrakliplaza.com.tr'],
   ['cus_13', 'Hasan Yılmaz', '+90 507 845 10 27', 'MUS-11012', [['loc_13', 'Ev', 'Anadolu Caddesi No:41 D:6, Bayraklı', null, null, { source: 'geocode', precision: 'city' }]]],
+  ['cus_15', 'Alsancak Kafe', '+90 232 463 21 08', 'MUS-11104', [['loc_15', 'Kafe', 'Kıbrıs Şehitleri Caddesi No:61, Alsancak, Konak', 38.4389, 27.1427]]],
+  ['cus_16', 'Nermin Akgül', '+90 535 290 44 17', 'MUS-11131', [['loc_16', 'Ev', '1469 Sokak No:7 D:5, Alsancak, Konak', 38.4362, 27.1462]]],
+  ['cus_17', 'Konak Diş Kliniği', '+90 232 441 75 60', 'MUS-11177', [['loc_17', 'Klinik', 'Cumhuriyet Bulvarı No:142 K:2, Konak', 38.4305, 27.1398]]],
   ['cus_14', 'Göztepe Eczanesi', '+90 232 246 77 81', 'MUS-11058', [['loc_14', 'Eczane', 'Mithatpaşa Caddesi No:865, Göztepe, Konak', 38.3991, 27.0852]]],
 ];
 
@@ -177,7 +196,16 @@ interface JobLine {
   source?: string;
   /** The branch of a job no crew has yet; otherwise its first crew's. */
   branch?: string;
+  report?: VisitReport;
 }
+
+const KOMBI_ANSWERS = (pressure: string, note: string) => [
+  { label: 'Cihaz çalışır durumda mı?', text: 'Evet' },
+  { label: 'Su basıncı (bar)', text: pressure },
+  { label: 'Yapılan işlem', text: note },
+];
+
+const KN = ['crew_konak'];
 
 const B = ['crew_bornova'];
 const K = ['crew_karsiyaka'];
@@ -196,7 +224,7 @@ const JOBS: JobLine[] = [
   // Left open at the address yesterday evening: it goes to the end of today's route.
   { id: 'wo_24042', number: 24042, crews: K, day: -1, seq: 2, status: 'on_site', priority: 'normal', type: 'wot_kombi', customer: 'cus_9', title: 'Kombi basınç kontrolü', device: 'eq_8', started: '17:20' },
   // Today, Ekip Bornova
-  { id: 'wo_24051', number: 24051, crews: B, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_1', title: 'Yıllık kombi bakımı', device: 'eq_1', appointment: '08:30', started: '08:40', completed: '09:25' },
+  { id: 'wo_24051', number: 24051, crews: B, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_1', title: 'Yıllık kombi bakımı', device: 'eq_1', appointment: '08:30', started: '08:40', completed: '09:25', report: { outcome: 'success', site_seconds: 2820, form_seconds: 2580, form_values: KOMBI_ANSWERS('1,5', 'Brülör temizlendi, filtre değiştirildi.') } },
   { id: 48213, number: 24052, crews: B, day: 0, seq: 2, status: 'assigned', priority: 'urgent', type: 'wot_ariza', customer: 'cus_4', title: 'Kazan dairesinde sıcak su yok', description: 'Blok A ve B daireleri sabahtan beri sıcak su alamıyor.', device: 'eq_4', eta: '10:15', note: 'Kazan dairesi anahtarı kapıcı Ali Bey’de.', reply: true },
   // Jobs the worker opened on the spot ("field"): a short filter change and a pump whose form is not published yet.
   { id: 'wo_24058', number: 24058, crews: B, day: 0, seq: 3, status: 'assigned', priority: 'normal', type: 'wot_pompa', customer: 'cus_5', title: 'Sirkülasyon pompası sesli çalışıyor', source: 'field' },
@@ -208,7 +236,13 @@ const JOBS: JobLine[] = [
   { id: 'wo_24057', number: 24057, crews: B, day: 0, seq: 9, status: 'on_hold', priority: 'normal', type: 'wot_ariza', customer: 'cus_13', title: 'Petek ısınmıyor', description: 'Müşteri parça onayı bekliyor.' },
   { id: 'wo_24049', number: 24049, crews: B, day: -1, seq: 10, status: 'postponed', priority: 'normal', type: 'wot_kombi', customer: 'cus_6', title: 'Kombi kontrolü', device: 'eq_6', eta: '17:15', carriedOver: true },
   // Today, Ekip Karşıyaka
-  { id: 'wo_24061', number: 24061, crews: K, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_11', title: 'Yıllık kombi bakımı', started: '08:35', completed: '09:20' },
+  { id: 'wo_24061', number: 24061, crews: K, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_11', title: 'Yıllık kombi bakımı', started: '08:35', completed: '09:20', report: { outcome: 'success', site_seconds: 50, form_seconds: 2640, form_values: KOMBI_ANSWERS('1,3', 'Genel bakım yapıldı.') } },
+  // Today, Ekip Konak
+  { id: 'wo_24091', number: 24091, crews: KN, day: 0, seq: 1, status: 'completed', priority: 'normal', type: 'wot_klima', customer: 'cus_15', title: 'Salon klimalarının bakımı', started: '08:15', completed: '09:05', report: { outcome: 'success', site_seconds: 3300, form_seconds: 2700, form_values: [{ label: 'Dış ünite temizliği', text: 'Yapıldı' }, { label: 'Gaz basıncı', text: 'Normal' }] } },
+  { id: 'wo_24092', number: 24092, crews: KN, day: 0, seq: 2, status: 'failed', priority: 'high', type: 'wot_ariza', customer: 'cus_16', title: 'Kombi su akıtıyor', started: '09:40', completed: '09:50', report: { outcome: 'failed', site_seconds: 540, form_seconds: 45, note: 'Zil çalındı, telefonla ulaşılamadı.', form_values: [{ label: 'Sonuç kodu', text: 'Müşteri adreste değil' }] } },
+  { id: 'wo_24093', number: 24093, crews: KN, day: 0, seq: 3, status: 'completed', priority: 'normal', type: 'wot_kombi', customer: 'cus_17', title: 'Kombi bakımı', started: '10:30', completed: '11:20', report: { site_seconds: '3000', form_seconds: 2400, form_values: KOMBI_ANSWERS('1,8', 'Genleşme tankı kontrol edildi.') } },
+  { id: 'wo_24094', number: 24094, crews: KN, day: 0, seq: 4, status: 'assigned', priority: 'urgent', type: 'wot_ariza', customer: 'cus_15', title: 'Soğuk hava deposu alarm veriyor', eta: '13:10' },
+  { id: 'wo_24095', number: 24095, crews: KN, day: 0, seq: 5, status: 'on_hold', priority: 'low', type: 'wot_kesif', customer: 'cus_17', title: 'Bekleme salonu için keşif', description: 'Klinik tadilat bitince aranacak.' },
   { id: 'wo_24062', number: 24062, crews: K, day: 0, seq: 2, status: 'in_progress', priority: 'high', type: 'wot_ariza', customer: 'cus_9', title: 'Kombi hata kodu F28', device: 'eq_8', started: '09:50' },
   { id: 'wo_24063', number: 24063, crews: K, day: 0, seq: 3, status: 'en_route', priority: 'urgent', type: 'wot_ariza', customer: 'cus_10', title: 'Klima su akıtıyor', eta: '11:45' },
   { id: 'wo_24064', number: 24064, crews: K, day: 0, seq: 4, status: 'assigned', priority: 'normal', type: 'wot_klima', customer: 'cus_11', title: 'Yatak odasına klima montajı', appointment: '14:00', eta: '14:00' },
@@ -343,6 +377,7 @@ export function demoCompany(now: Date): Company {
     job: jobRecord(line, now, { customers, equipment }, locations),
     crews: line.crews,
     branch_id: line.branch ?? CREWS.find((crew) => crew.id === line.crews[0])?.branch_id ?? BRANCHES[0]!.id,
+    ...(line.report ? { report: structuredClone(line.report) } : {}),
   }));
   withHistory(jobs);
   return {

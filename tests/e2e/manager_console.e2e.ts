@@ -46,6 +46,17 @@ test('a manager picks a branch and mode, opens tapped notifications and logs out
   await expectAccessible(page, 'the console home');
   await shot(page, 'home');
 
+  // "İşler": today's finished, the put-off and the open jobs of the branch, with their counts.
+  await page.getByRole('button', { name: 'İşler' }).click();
+  await expect(page.getByRole('tab')).toHaveText(['Tamamlanan (1)', 'Ertelenen (0)', 'Açık (6)']);
+  await expect(page.getByTestId('doneJob-wo_24061')).toContainText('Tamamlandı');
+  await expectAccessible(page, 'the jobs tab');
+  await shot(page, 'jobs-done');
+  await page.getByRole('tab', { name: 'Açık (6)' }).click();
+  await expect(page.getByTestId('orderJob-wo_24063')).toContainText('Acil');
+  await shot(page, 'jobs-open');
+  await page.getByRole('button', { name: 'Harita' }).click();
+
   // The mode switch adds the fifth tab; branch and mode come back after a restart.
   await expect(page.getByRole('navigation').getByRole('button')).toHaveCount(4);
   await page.getByTestId('modeSwitch').click();

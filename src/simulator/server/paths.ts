@@ -8,6 +8,8 @@ import { roadRoute } from '../map/road_route';
 import { ServerError, type ServerState } from './server_state';
 import { branchList } from './admin/branches';
 import { liveOperations } from './admin/live';
+import { dailyWork } from './admin/reports';
+import { teamList, workOrderList } from './admin/work_orders';
 
 export interface PathContext {
   state: ServerState;
@@ -125,6 +127,9 @@ export const MOBILE_PATHS: Route[] = [
 export const ADMIN_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/admin\/branches$/, answer: branchList },
   { method: 'GET', pattern: /^\/admin\/operations\/live$/, answer: liveOperations },
+  { method: 'GET', pattern: /^\/admin\/reports\/daily-work$/, answer: dailyWork },
+  { method: 'GET', pattern: /^\/admin\/work-orders$/, answer: workOrderList },
+  { method: 'GET', pattern: /^\/admin\/teams$/, answer: teamList },
 ];
 
 /** The answer of the route that takes `method` and `path` (with its query), or a 404. */

@@ -75,4 +75,40 @@ describe('the console paths of the demo', () => {
     const { get } = await signedIn('ayse.korkmaz', storage);
     expect((await get('/admin/operations/live?branch_id=br_bornova'))['jobs']).not.toEqual([]);
   });
+
+  it('reports the visits finished today, failed and done, with their times and answers', async () => {
+    const { get } = await signedIn('ayse.korkmaz');
+    const today = dayKeyFrom(new Date());
+    const report = await get(`/admin/reports/daily-work?branch_id=br_bornova&date_from=${today}&date_to=${today}`);
+    const jobs = report['jobs'] as JsonMap[];
+    expect(jobs.map((job) => job['number'])).toEqual([24091, 24051, 24092, 24093]);
+    expect(jobs.find((job) => job['number'] === 24092)).toMatchObject({ outcome: 'failed', form_seconds: 45, address_text: expect.stringContaining('Alsancak') });
+    expect(jobs.find((job) => job['number'] === 24093)).not.toHaveProperty('outcome');
+    expect(jobs.find((job) => job['number'] === 24093)?.['site_seconds']).toBe('3000');
+    expect((jobs.find((job) => job['number'] === 24051)?.['form_values'] as JsonMap[])[0]).toEqual({ label: 'Cihaz çalışır durumda mı?', text: 'Evet' });
+    const other = await get(`/admin/reports/daily-work?branch_id=br_karsiyaka&date_from=${today}&date_to=${today}`);
+    expect((other['jobs'] as JsonMap[]).map((job) => job['number'])).toEqual([24061]);
+  });
+
+  it('lists the work orders of the asked statuses and the teams of the branch', async () => {
+    const { get } = await signedIn('ayse.korkmaz');
+    const later = await get('/admin/work-orders?branch_id=br_bornova&status=postponed,on_hold&limit=100');
+    expect((later['items'] as JsonMap[]).map((row) => [row['number'], row['status']])).toEqual(
+      expect.arrayContaining([
+        [24057, 'on_hold'],
+        [24049, 'postponed'],
+        [24095, 'on_hold'],
+      ]),
+    );
+    const open = await get('/admin/work-orders?branch_id=br_bornova&status=unassigned,assigned,en_route,on_site,in_progress&limit=100');
+    const urgent = (open['items'] as JsonMap[]).find((row) => row['number'] === 24052);
+    expect(urgent).toEqual({ id: 48213, number: 24052, customer_name: 'Yıldız Apartmanı Yönetimi', status: 'assigned', priority: 'urgent', team_name: 'Ekip Bornova', planned_date: dayKeyFrom(new Date()), type_name: 'Arıza onarımı' });
+    expect((open['items'] as JsonMap[]).every((row) => ['unassigned', 'assigned', 'en_route', 'on_site', 'in_progress'].includes(String(row['status'])))).toBe(true);
+    const teams = await get('/admin/teams?branch_id=br_bornova&limit=200');
+    expect(teams['items']).toEqual([
+      { id: 'crew_bornova', name: 'Ekip Bornova' },
+      { id: 'crew_depo', name: 'Depo' },
+      { id: 7, name: 'Ekip Konak' },
+    ]);
+  });
 });

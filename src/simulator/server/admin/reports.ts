@@ -1,0 +1,43 @@
+// The daily-work report: the branch's visits finished on the asked days, with their times and answers.
+import { mapOf, text, type JsonMap } from '../../../platform/records';
+import { dayKey } from '../../../domain/day_key';
+import type { ServerJob } from '../../demo_data';
+import type { PathContext } from '../paths';
+import { ServerError } from '../server_state';
+import { queriedBranch } from './branches';
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const FINISHED = ['completed', 'failed'];
+
+function reportJob(item: ServerJob): JsonMap {
+  const { job, report } = item;
+  const entry: JsonMap = {
+    work_order_id: job['id'],
+    number: job['number'],
+    customer_name: text(mapOf(job, 'customer'), 'name'),
+    finished_at: job['completed_at'] ?? null,
+    address_text: text(mapOf(job, 'location'), 'address_text') || null,
+    site_seconds: report?.site_seconds ?? null,
+    form_seconds: report?.form_seconds ?? null,
+    form_values: report?.form_values ?? [],
+    images: [],
+  };
+  if (report?.outcome !== undefined) entry['outcome'] = report.outcome;
+  return entry;
+}
+
+export function dailyWork(context: PathContext): JsonMap {
+  const branch = queriedBranch(context);
+  const from = context.query.get('date_from') ?? '';
+  const to = context.query.get('date_to') ?? '';
+  if (!DAY.test(from) || !DAY.test(to)) throw new ServerError(422, 'Tarih aralığı geçersiz.', 'reports.invalid_range');
+  const jobs = context.state.company.jobs
+    .filter((item) => {
+      const finished = text(item.job, 'completed_at');
+      if (item.branch_id !== branch.id || !FINISHED.includes(text(item.job, 'status')) || finished === '') return false;
+      const day = dayKey(new Date(finished));
+      return day >= from && day <= to;
+    })
+    .sort((a, b) => text(a.job, 'completed_at').localeCompare(text(b.job, 'completed_at')));
+  return { jobs: jobs.map(reportJob) };
+}
