@@ -1,10 +1,11 @@
 // The entry point: chooses the host transport once, then shows the app on the one state holder.
+// The store's worker starts first of all, while the rest of the app is evaluated and the host answers.
+import './start_store_worker';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { requestPersistentStorage } from './data/persistent_storage';
-import { startSqlWorker } from './data/sql/worker_driver';
 import { FieldGate } from './field_gate';
 import { appLocale } from './l10n/generated/app_localizations';
 import { FieldNative } from './native/field_native';
@@ -61,8 +62,6 @@ function main(): void {
     );
     return;
   }
-  // The store's engine loads in its worker while the host answers its first questions.
-  startSqlWorker();
   // The simulator starts behind the first frame: calls wait for it, the spinner does not.
   const transport: HostTransport | Promise<HostTransport> = shell
     ? new ShellTransport(waitForShellPort())

@@ -9,6 +9,11 @@ function readable(value: unknown): boolean {
   return value === undefined || value === null || (Array.isArray(value) && value.every(isMap));
 }
 
+/** Whether a list of `ref` cannot be read, so that the stored reference data is needed to mend it. */
+export function needsMending(ref: JsonMap): boolean {
+  return LISTS.some((key) => !readable(ref[key]));
+}
+
 export interface ReadableRef {
   ref: JsonMap;
   /** The keys whose list could not be read; each keeps the list stored before (none: the empty list). */

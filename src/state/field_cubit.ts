@@ -9,7 +9,7 @@ import { InboxEvent, SyncStatus, type FieldNative, type GpsStatus } from '../nat
 import { FieldDatabase, type StoreRead } from '../data/field_database';
 import { StoreLockedError } from '../data/sql/sql_errors';
 import { AccountChangedError, AccountStore } from './account_store';
-import { readableRef } from './bootstrap_ref';
+import { needsMending, readableRef } from './bootstrap_ref';
 import { keepCoreAttachments, updateDraft, updateDraftIn } from './draft_update';
 import { FieldState } from './field_state';
 import { FieldWrites, type StaffMode } from './field_writes';
@@ -215,7 +215,9 @@ export class FieldCubit extends Cubit<FieldState> {
       await this.cacheProfile(mapOf(boot, 'profile'));
       const ref = boot['ref'];
       if (isMap(ref) && Object.keys(ref).length > 0) {
-        const readable = readableRef(copyMap(ref), await database.get('meta', 'ref'));
+        const given = copyMap(ref);
+        // The stored copy (about 23 KB) is read only to mend a list that cannot be read.
+        const readable = readableRef(given, needsMending(given) ? await database.get('meta', 'ref') : null);
         if (readable.unreadable.length > 0) {
           this.report(new TypeError(`Reference lists that cannot be read, kept as they were: ${readable.unreadable.join(', ')}`));
         }
