@@ -28,8 +28,9 @@ function layerOf(file) {
   return parts.length === 1 ? '' : parts[0];
 }
 
+// A ".fixture" file is the shared set-up of some tests: only tests import it.
 function isTest(file) {
-  return /\.test\.tsx?$/.test(file) || file.endsWith('test_setup_dom.ts');
+  return /\.(test|fixture)\.tsx?$/.test(file) || file.endsWith('test_setup_dom.ts');
 }
 
 /** Whether a statement brings in types only: `import type`, `export type` or every name marked `type`. */

@@ -29,6 +29,8 @@ describe('one-way imports', () => {
     ['ui importing the manager home', 'src/ui/x.ts', "import { a } from '../manager/manager_home';", 1],
     ['main choosing the simulator', 'src/main.tsx', "const m = import('./simulator/start');", 0],
     ['a test driving the simulator', 'src/state/x.test.ts', "import { a } from '../simulator/host';", 0],
+    ['a fixture of tests driving the simulator', 'src/ui/x.fixture.tsx', "import { a } from '../simulator/host';", 0],
+    ['a view named like a fixture elsewhere', 'src/ui/fixture.tsx', "import { a } from '../simulator/host';", 1],
     ['the simulator reading record types', 'src/simulator/x.ts', "import type { a } from '../native/field_records';", 0],
     ['the simulator reaching into state', 'src/simulator/x.ts', "import { a } from '../state/field_state';", 1],
   ])('%s', async (_name, file, source, errors) => {

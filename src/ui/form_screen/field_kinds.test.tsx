@@ -1,102 +1,18 @@
-import { act, render as draw, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FieldDatabase } from '../../data/field_database';
-import { nodeSqlDriver } from '../../data/sql/node_driver';
-import type { FormField } from '../../domain/expressions';
-import { FieldNative } from '../../native/field_native';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../simulator/demo_accounts';
-import { createSimulator, type Simulator } from '../../simulator/simulator';
-import { FieldCubit } from '../../state/field_cubit';
-import { FieldProvider } from '../../state/field_context';
-import { Brand } from '../brand';
-import { AppNavigator } from '../navigator';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { choose, openForm, withFieldWorker } from './result_form.fixture';
 import { ResultForm } from './result_form';
-import { ResultFormProvider, useFormVersion } from './result_form_context';
 import { numericField } from './text_fields';
 
-// The demo field worker's first job today: an "Arıza onarımı" job, whose type some result codes name.
-const JOB_ID = '48213';
-
-let sim: Simulator;
-let cubit: FieldCubit;
-let version = 100;
-const theme = Brand.theme();
-
-beforeAll(async () => {
-  sim = await createSimulator();
-  const worker = DEMO_ACCOUNTS.find((account) => account.identifier === 'emre.yildiz');
-  await sim.transport.invoke('vorena/native', 'login', { base_url: '', identifier: worker?.identifier, password: DEMO_PASSWORD });
-  await sim.settle();
-  const driver = nodeSqlDriver();
-  cubit = new FieldCubit(new FieldNative(sim.transport), { openDatabase: (namespace) => FieldDatabase.open(namespace, { driver }) });
-  await cubit.init();
-  await sim.settle();
-  // The pickers load on first use; loaded here, a busy machine does not time a test out on their import.
-  await import('../date_pickers');
-}, 30_000);
-
-afterAll(async () => {
-  await cubit.close();
-  sim.host.shutdown();
-});
+withFieldWorker();
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-/**
- * A new form of the job over a one-section schema of `fields` (each test publishes a newer version), drawn
- * with every shown field and a "Devam" that runs the shown controls' checks, as the page's does.
- */
-async function openForm(fields: FormField[], extra?: (form: ResultForm) => React.ReactNode): Promise<ResultForm> {
-  version += 1;
-  const store = cubit.database;
-  if (store === null) throw new Error('no store');
-  await store.put('form_schemas', `fs_kinds_${version}`, {
-    id: `fs_kinds_${version}`,
-    version,
-    purpose: 'work_order',
-    status: 'published',
-    work_order_type_id: 'wot_ariza',
-    schema: { sections: [{ title: 'Bölüm', fields }, { title: 'Son', fields: [] }] },
-  });
-  const form = new ResultForm({ cubit, jobId: JOB_ID, draftId: crypto.randomUUID() });
-  form.initState();
-  await waitFor(() => expect(form.loading).toBe(false));
-  draw(
-    <ThemeProvider theme={theme}>
-      <FieldProvider cubit={cubit}>
-        <AppNavigator home={<Harness form={form} extra={extra} />} />
-      </FieldProvider>
-    </ThemeProvider>,
-  );
-  return form;
-}
-
-function Harness({ form, extra }: { form: ResultForm; extra?: ((form: ResultForm) => React.ReactNode) | undefined }) {
-  useFormVersion(form);
-  return (
-    <ResultFormProvider form={form}>
-      {form.fields.map((field) => (
-        <div key={String(field['key'])}>{form.render(field)}</div>
-      ))}
-      {extra?.(form)}
-      <button type="button" onClick={() => form.formKey.validate()}>
-        Devam
-      </button>
-    </ResultFormProvider>
-  );
-}
-
 const options = (...labels: string[]) => labels.map((label) => ({ value: label.toLowerCase(), label }));
-
-async function choose(key: string, option: string) {
-  await userEvent.click(screen.getByTestId(key));
-  await userEvent.click(await screen.findByRole('option', { name: option }));
-}
 
 describe('the control of each kind', () => {
   it.each([

@@ -8,6 +8,7 @@ import { DateField } from './date_field';
 import type { ResultForm } from './result_form';
 import { hasOptions } from './field_values';
 import { AutoField, InfoField } from './info_fields';
+import { ChargesPanel, PaymentsPanel } from './price_panels';
 import { ResultCodeField } from './result_code_field';
 import { textInput } from './text_fields';
 
@@ -80,6 +81,10 @@ function draw(form: ResultForm, field: FormField): ReactNode {
       return <DateField form={form} field={field} kind={field['type']} />;
     case 'result_code':
       return <ResultCodeField form={form} field={field} />;
+    case 'charges':
+      return <ChargesPanel form={form} field={field} />;
+    case 'payments':
+      return <PaymentsPanel form={form} field={field} />;
     default:
       return <FieldLabel field={field} />;
   }

@@ -3,6 +3,7 @@
 // the field core adds meanwhile, and the stepping through the sections. The page draws it; the controls
 // reach it through the form's context.
 import type { ReactNode } from 'react';
+import { AmountError } from '../../domain/billing';
 import type { FormField } from '../../domain/expressions';
 import { FormSchemas } from '../../domain/form_schemas';
 import { ResultPayload } from '../../domain/result_payload';
@@ -13,6 +14,7 @@ import type { FieldCubit } from '../../state/field_cubit';
 import { runAction } from '../screens/field_helpers';
 import { validate } from './field_validation';
 import { FormChecks } from './form_checks';
+import { reprice } from './pricing';
 import { render } from './render';
 import { SectionScroll } from './section_scroll';
 import { startingValues } from './starting_values';
@@ -78,6 +80,7 @@ export class ResultForm {
   readonly #now: () => Date;
   readonly #listeners = new Set<() => void>();
   #version = 0;
+  #priceReported = false;
   #mounted = false;
   #loadStarted = false;
   /** The store of the account the form was opened for: its draft is written there or nowhere. */
@@ -197,8 +200,21 @@ export class ResultForm {
     return validate(this.fields, this.values, field, value);
   }
 
-  /** The derived amounts of the priced fields; nothing is derived yet. */
-  recalculate(): void {}
+  /**
+   * Prices the form again. It never fails: an amount the billing cannot read (a line from a schema default
+   * with the quantity "1,5") leaves the computed amounts as they were, and is reported once on this page.
+   */
+  recalculate(): void {
+    if (this.schema === null) return;
+    try {
+      reprice(this.fields, this.values, this.#cubit.state.settings);
+    } catch (error) {
+      if (!(error instanceof AmountError)) throw error;
+      if (this.#priceReported) return;
+      this.#priceReported = true;
+      this.#cubit.report(error);
+    }
+  }
 
   /** Sends the result; until sending exists the last section only saves the draft. */
   async submit(): Promise<void> {

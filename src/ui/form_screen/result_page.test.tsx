@@ -1,14 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FieldDatabase } from '../../data/field_database';
-import { nodeSqlDriver } from '../../data/sql/node_driver';
-import { FieldNative } from '../../native/field_native';
+import type { FieldDatabase } from '../../data/field_database';
 import type { JsonMap } from '../../platform/records';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../simulator/demo_accounts';
-import { createSimulator, type Simulator } from '../../simulator/simulator';
-import { FieldCubit } from '../../state/field_cubit';
+import type { Simulator } from '../../simulator/simulator';
+import type { FieldCubit } from '../../state/field_cubit';
 import { mountScreen, navigator } from '../screens/screen_test_kit';
+import { signInFieldWorker } from './result_form.fixture';
 import { ResultScreen } from './result_screen';
 
 // The form's code loads on first use and its draft is read from the store: on a busy machine that may take
@@ -53,14 +51,7 @@ function openForm(draftId: string | null = null): { closed: Promise<unknown> } {
 
 beforeEach(async () => {
   history.pushState(null, '');
-  sim = await createSimulator();
-  const worker = DEMO_ACCOUNTS.find((account) => account.identifier === 'emre.yildiz');
-  await sim.transport.invoke('vorena/native', 'login', { base_url: '', identifier: worker?.identifier, password: DEMO_PASSWORD });
-  await sim.settle();
-  const driver = nodeSqlDriver();
-  cubit = new FieldCubit(new FieldNative(sim.transport), { openDatabase: (namespace) => FieldDatabase.open(namespace, { driver }) });
-  await cubit.init();
-  await sim.settle();
+  ({ sim, cubit } = await signInFieldWorker());
   store = cubit.database!;
 });
 

@@ -69,29 +69,59 @@ function TextInput({ form, field, multiline, numeric }: { form: ResultForm; fiel
  * one included; a text that does not read leaves the stored amount as it was. The check refuses both.
  */
 export function numericField(form: ResultForm, name: string, label: string, amount: unknown, callback: (value: number) => void): ReactNode {
-  return <NumericField form={form} name={name} label={label} amount={amount} callback={callback} />;
+  return (
+    <DecimalInput
+      form={form}
+      name={name}
+      label={label}
+      amount={amount}
+      check={(typed) => {
+        const value = parseTr(typed);
+        return value === null || value < 0 ? l10n.invalidValue : null;
+      }}
+      onEdit={(typed) => {
+        const value = parseTr(typed);
+        if (value !== null) callback(value);
+      }}
+    />
+  );
 }
 
-function NumericField({ form, name, label, amount, callback }: { form: ResultForm; name: string; label: string; amount: unknown; callback: (value: number) => void }) {
+export interface DecimalInputProps {
+  form: ResultForm;
+  /** The controller's name. */
+  name: string;
+  label: string;
+  /** What the controller starts from, "0" when absent. */
+  amount: unknown;
+  /** The check of the typed text: an error text, or null. */
+  check: (typed: string) => string | null;
+  /** Each edit's text; the caller decides what it stores. */
+  onEdit: (typed: string) => void;
+  disabled?: boolean;
+  /** A line below the input while no error shows. */
+  note?: string;
+  testId?: string;
+}
+
+/** An amount typed on the decimal keyboard, its text kept by its controller. */
+export function DecimalInput({ form, name, label, amount, check, onEdit, disabled = false, note, testId: key }: DecimalInputProps) {
   const controller = form.controller(name, amount ?? '0');
   const typed = useControllerText(controller);
-  const error = useFieldCheck(() => {
-    const value = parseTr(controller.text);
-    return value === null || value < 0 ? l10n.invalidValue : null;
-  });
+  const error = useFieldCheck(() => check(controller.text));
   return (
     <TextField
       fullWidth
       label={label}
       value={typed}
+      disabled={disabled}
       error={error !== null}
-      helperText={error}
+      helperText={error ?? note}
       onChange={(event) => {
         controller.text = event.target.value;
-        const value = parseTr(controller.text);
-        if (value !== null) callback(value);
+        onEdit(controller.text);
       }}
-      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      slotProps={{ htmlInput: { ...(key === undefined ? {} : testId(key)), inputMode: 'decimal' } }}
     />
   );
 }
