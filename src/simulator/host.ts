@@ -555,12 +555,14 @@ export class SimulatedHost implements HostEndpoint {
       if (this.#dead || !this.#faults.online || this.#faults.serverStatus !== null) return;
       const outcome = await this.#server.receive(account, record.envelope, this.#faults.takeRefusal());
       this.#crashIf('send.after_server');
+      // The outcome is kept before the record goes: a host that dies between the two sends the record again
+      // and the server answers as before, where the other order would lose the outcome for good.
       if (outcome.state === 'ack') {
-        await this.#outbox.remove(record.client_id);
         await this.#addEvent(account.namespace, 'outbox.ack', { client_id: record.client_id, response: outcome.response });
+        await this.#outbox.remove(record.client_id);
       } else {
-        await this.#outbox.update(record.client_id, { state: 'failed', error: outcome.error });
         await this.#addEvent(account.namespace, 'outbox.failed', { client_id: record.client_id, error: outcome.error, response: outcome.response });
+        await this.#outbox.update(record.client_id, { state: 'failed', error: outcome.error });
       }
       this.#device.last_sync = this.#now().getTime();
       await this.#changed();

@@ -40,8 +40,9 @@ interface Action {
   type: 'job.start' | 'job.defer' | 'job.note';
   namespace: string;
   jobBefore: JsonMap;
-  /** The count of store-changing events applied when the action began. */
+  /** The count of store-changing events applied, and of job actions begun, when the action began. */
   storeEvents: number;
+  actionsBegun: number;
 }
 
 /** What one seed did and saw, kept across the app's deaths and restarts. */
@@ -62,6 +63,7 @@ interface Ledger {
   notes: Map<string, string>;
   actions: Map<string, Action>;
   storeEvents: number;
+  actionsBegun: number;
   revertsChecked: number;
   /** What the watched store found wrong while the app ran. */
   violations: string[];
@@ -98,6 +100,7 @@ function newLedger(): Ledger {
     notes: new Map(),
     actions: new Map(),
     storeEvents: 0,
+    actionsBegun: 0,
     revertsChecked: 0,
     violations: [],
     malformed: new Map(),
@@ -385,7 +388,9 @@ function watched(database: FieldDatabase, ledger: Ledger, crashes: AppCrashes): 
         const clientId = settles ? text(event.data, 'client_id') : '';
         const action = ledger.actions.get(clientId);
         const undo = action === undefined ? null : await target.get('meta', `event_${clientId}`);
-        const quiet = action !== undefined && action.namespace === target.namespace && action.storeEvents === ledger.storeEvents;
+        // Checked only when nothing else has changed the jobs since the action began.
+        const quiet =
+          action !== undefined && action.namespace === target.namespace && action.storeEvents === ledger.storeEvents && action.actionsBegun === ledger.actionsBegun;
         const applied = await target.apply(event);
         if (settles || event.type === 'jobs.changed') ledger.storeEvents += 1;
         if (quiet && undo !== null && undone(event)) {
@@ -506,13 +511,15 @@ async function runSeed(seed: number): Promise<Ledger> {
     if (before === null) return;
     const handedOver = new Set(ledger.handedOver);
     const storeEvents = ledger.storeEvents;
+    ledger.actionsBegun += 1;
+    const actionsBegun = ledger.actionsBegun;
     try {
       await run(job);
     } finally {
       // The action's client id is the one handed over while it ran.
       for (const clientId of ledger.handedOver) {
         if (handedOver.has(clientId)) continue;
-        ledger.actions.set(clientId, { type, namespace: ns, jobBefore: before, storeEvents });
+        ledger.actions.set(clientId, { type, namespace: ns, jobBefore: before, storeEvents, actionsBegun });
         if (type === 'job.note') ledger.notes.set(clientId, ns);
       }
     }
@@ -585,6 +592,7 @@ async function runSeed(seed: number): Promise<Ledger> {
     },
     async hold() {
       const job = pick(assigned());
+      ledger.actionsBegun += 1;
       if (job !== undefined) await app.cubit.holdJob(job, 'Parça bekleniyor');
     },
     async urgent() {
