@@ -4,7 +4,7 @@
 // reach it through the form's context.
 import type { ReactNode } from 'react';
 import { AmountError } from '../../domain/billing';
-import type { FormField } from '../../domain/expressions';
+import type { FormField, Visibility } from '../../domain/expressions';
 import { FormSchemas } from '../../domain/form_schemas';
 import { ResultPayload } from '../../domain/result_payload';
 import { copyJson, copyMap, flag, idText, int, isMap, listOf, mapOf, mapsOf, num, sameId, text, textOrNull, type JsonMap } from '../../platform/records';
@@ -20,6 +20,7 @@ import { SectionScroll } from './section_scroll';
 import { startingValues } from './starting_values';
 import { TextController } from './text_controller';
 import { WriteChain } from './write_chain';
+import { askZeroReason } from './zero_reason';
 
 const AUTOSAVE_MS = 400;
 
@@ -214,6 +215,11 @@ export class ResultForm {
       this.#priceReported = true;
       this.#cubit.report(error);
     }
+  }
+
+  /** Asks why a job closes at zero, when it must; true when the submission may go on. */
+  _askZeroReason(visibility: Visibility): Promise<boolean> {
+    return askZeroReason({ fields: this.fields, values: this.values, settings: this.#cubit.state.settings }, visibility);
   }
 
   /** Sends the result; until sending exists the last section only saves the draft. */
