@@ -2,12 +2,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { brandSchemePlugin } from './build/brand_scheme_plugin.ts';
 import { demoMapArchive } from './src/simulator/map/archive_plugin.ts';
+import { demoFiles } from './src/simulator/demo_files_plugin.ts';
 
 // No other page may frame the app: a framing page could pose as the native shell (docs/host-protocol.md).
 const headers = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
 
 export default defineConfig({
-  plugins: [react(), demoMapArchive(), brandSchemePlugin()],
+  plugins: [react(), demoMapArchive(), demoFiles(), brandSchemePlugin()],
   // sqlite-wasm loads its .wasm beside its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

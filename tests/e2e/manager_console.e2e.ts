@@ -52,6 +52,39 @@ test('a manager picks a branch and mode, opens tapped notifications and logs out
   await expect(page.getByTestId('doneJob-wo_24061')).toContainText('Tamamlandı');
   await expectAccessible(page, 'the jobs tab');
   await shot(page, 'jobs-done');
+
+  // A completed job's detail: timeline, answers, pictures that load and open large, the form and the phone.
+  await page.getByTestId('doneJob-wo_24061').click();
+  const detail = page.getByTestId('managerJobDetail');
+  await expect(detail.getByText('Zaman çizelgesi')).toBeVisible();
+  await expect(detail.getByText('Genel bakım yapıldı.')).toBeVisible();
+  await expect(detail.getByText('Servis formu gönderildi')).toBeVisible();
+  // Each thumbnail asks for its address once it is scrolled into view.
+  await detail.locator('[data-testid^="attachment-"]').last().scrollIntoViewIfNeeded();
+  const thumbnails = detail.locator('[data-testid^="attachment-"] img');
+  await expect(thumbnails).toHaveCount(3);
+  await expect.poll(() => thumbnails.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
+  await expectAccessible(page, 'the job detail');
+  await shot(page, 'job-detail');
+  await detail.getByRole('button', { name: 'Resmi büyüt' }).first().click();
+  const pan = page.getByTestId('picturePan');
+  await expect(pan).toBeVisible();
+  const box = (await pan.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 30, { steps: 5 });
+  await page.mouse.up();
+  await expect(pan).toHaveAttribute('data-transform', '60,30,1');
+  await shot(page, 'picture-large');
+  await page.mouse.click(4, 4);
+  await expect(pan).toBeHidden();
+  await detail.getByRole('button', { name: 'Servis formu' }).click();
+  await detail.getByRole('button', { name: '+90 536 114 62 93' }).click();
+  await expect
+    .poll(() => page.evaluate(() => window.tesmaruSimulator!.host.actions.map((action) => [action.method, action.args])))
+    .toEqual(expect.arrayContaining([['managerOpenFile', { path: '/admin/work-orders/wo_24061/pdf', name: 'servis-formu-24061.pdf', mime: 'application/pdf' }], ['callPhone', { phone: '+90 536 114 62 93' }]]));
+  await page.goBack();
+  await expect(detail).toBeHidden();
   await page.getByRole('tab', { name: 'Açık (6)' }).click();
   await expect(page.getByTestId('orderJob-wo_24063')).toContainText('Acil');
   await shot(page, 'jobs-open');

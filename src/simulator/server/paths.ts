@@ -9,6 +9,7 @@ import { ServerError, type ServerState } from './server_state';
 import { branchList } from './admin/branches';
 import { liveOperations } from './admin/live';
 import { dailyWork } from './admin/reports';
+import { attachmentUrl, workOrderDetail } from './admin/work_order_detail';
 import { teamList, workOrderList } from './admin/work_orders';
 
 export interface PathContext {
@@ -130,6 +131,8 @@ export const ADMIN_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/admin\/reports\/daily-work$/, answer: dailyWork },
   { method: 'GET', pattern: /^\/admin\/work-orders$/, answer: workOrderList },
   { method: 'GET', pattern: /^\/admin\/teams$/, answer: teamList },
+  { method: 'GET', pattern: /^\/admin\/work-orders\/([^/]+)\/detail$/, answer: workOrderDetail },
+  { method: 'GET', pattern: /^\/admin\/attachments\/([^/]+)\/url$/, answer: attachmentUrl },
 ];
 
 /** The answer of the route that takes `method` and `path` (with its query), or a 404. */

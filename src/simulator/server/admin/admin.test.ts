@@ -111,4 +111,29 @@ describe('the console paths of the demo', () => {
       { id: 7, name: 'Ekip Konak' },
     ]);
   });
+
+  it('gives the whole detail of a work order, with its revision, results, pictures and timeline', async () => {
+    const { get } = await signedIn('ayse.korkmaz');
+    const urgent = await get('/admin/work-orders/48213/detail');
+    expect(urgent['job']).toMatchObject({ id: 48213, number: 24052, status: 'assigned', version: 1, assignment_locked: true, route_seq: 2, assigned_team_id: 'crew_bornova' });
+    expect(typeof (urgent['job'] as JsonMap)['eta']).toBe('string');
+    const done = await get('/admin/work-orders/wo_24051/detail');
+    const results = done['results'] as JsonMap[];
+    expect(results.map((result) => result['conflict'])).toEqual([false, true]);
+    expect((done['attachments'] as JsonMap[]).map((item) => [item['mime'], item['kind'] ?? null])).toEqual([
+      ['image/jpeg', null],
+      ['image/jpeg', 'photo'],
+      ['image/png', 'signature'],
+      ['application/pdf', 'service_form'],
+    ]);
+    const types = (done['events'] as JsonMap[]).map((event) => event['type']);
+    expect(types).toEqual(expect.arrayContaining(['created', 'status.in_progress', 'result.submitted', 'status.completed', 'payment.added', 'route.optimized']));
+    expect((done['lines'] as JsonMap[]).some((line) => !('unit_price' in line))).toBe(true);
+    expect((await get('/admin/work-orders/wo_24091/detail'))['job']).toMatchObject({ service_fee: '0.00', assigned_team_id: 7 });
+    const address = await get('/admin/attachments/att_24051_s1/url');
+    expect(address['url']).toMatch(/^http.*\/demo-files\/signature\.png$/);
+    expect((await refusal(get('/admin/work-orders/wo_nope/detail'))).code).toBe('http_404');
+    const kerem = await signedIn('kerem.aydin');
+    expect((await refusal(kerem.get('/admin/work-orders/48213/detail'))).code).toBe('http_404');
+  });
 });

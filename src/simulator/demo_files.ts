@@ -1,0 +1,65 @@
+// The pictures the demo server's attachments point to, served as files of the page's own origin.
+// Kept free of imports but its own, so that the build's plugin can read it.
+import { PLAIN_JPEG } from './plain_jpeg.ts';
+
+/** Where the files are served, below the page's origin. */
+export const DEMO_FILES_DIR = 'demo-files';
+
+export const DEMO_PHOTO = 'photo.jpg';
+export const DEMO_SIGNATURE = 'signature.png';
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  out.set(new TextEncoder().encode(type), 4);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+/** A signature-like stroke, dark on white, as a PNG; `deflate` is zlib's, which the caller brings. */
+export function signaturePng(deflate: (raw: Uint8Array) => Uint8Array, width = 240, height = 96): Uint8Array {
+  const raw = new Uint8Array((width * 3 + 1) * height).fill(255);
+  for (let y = 0; y < height; y += 1) raw[y * (width * 3 + 1)] = 0;
+  const plot = (x: number, y: number) => {
+    for (let dy = -1; dy <= 1; dy += 1) {
+      const row = Math.round(y) + dy;
+      if (row < 0 || row >= height || x < 0 || x >= width) continue;
+      const at = row * (width * 3 + 1) + 1 + x * 3;
+      raw[at] = 0x14;
+      raw[at + 1] = 0x18;
+      raw[at + 2] = 0x1c;
+    }
+  };
+  for (let x = 16; x < width - 16; x += 1) plot(x, height / 2 + Math.sin(x / 9) * 22 * Math.cos(x / 41));
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header.set([8, 2, 0, 0, 0], 8);
+  const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflate(raw)), chunk('IEND', new Uint8Array())];
+  const png = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    png.set(part, offset);
+    offset += part.length;
+  }
+  return png;
+}
+
+export function demoPhotoJpeg(): Uint8Array {
+  return Uint8Array.from(atob(PLAIN_JPEG), (char) => char.charCodeAt(0));
+}
