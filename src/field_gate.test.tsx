@@ -135,7 +135,8 @@ describe('the screen for a state', () => {
     const host = new ScriptedHost(status, { namespace: await storeWith() });
     start(host);
     if (expected === 'login') expect(await screen.findByRole('button', { name: 'Giriş yap' })).toBeVisible();
-    else expect(await screen.findByTestId(expected)).toBeVisible();
+    // The home and the console load their own chunks when first shown.
+    else expect(await screen.findByTestId(expected, {}, { timeout: 5000 })).toBeVisible();
     // The console shows its own spinner while it reads its branches.
     await waitFor(() => expect(spinner()).toBeNull());
     if (expected === 'updateScreen') expect(screen.getByTestId(expected)).toHaveAttribute('data-auto-install', 'false');

@@ -12,13 +12,16 @@ import { ask } from './ui/confirm';
 import { errorText } from './ui/error_text';
 import { ResultScreen } from './ui/form_screen/result_screen';
 import { appNavigatorKey, openPage, useShown } from './ui/navigator';
-import { HomeScreen } from './ui/screens/home_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { OtherTabScreen } from './ui/screens/other_tab_screen';
 import { UpdateScreen } from './ui/screens/update_screen';
 import { toast } from './ui/toast';
 
 // The console is a large part of the app that field workers never open.
+// The home comes in its own chunk, so that a cold start to the sign-in evaluates none of it; a signed-in
+// start fetches it while the store is read.
+const loadHome = () => import('./ui/screens/home_screen');
+const HomeScreen = lazy(() => loadHome().then((module) => ({ default: module.HomeScreen })));
 const ManagerHome = lazy(() => import('./manager/manager_home').then((module) => ({ default: module.ManagerHome })));
 
 // A media check that keeps failing waits longer each time instead of failing again on its own report.
@@ -81,6 +84,10 @@ export function FieldGate() {
   const cubit = useField();
   // Only what picks the screen: a GPS or outbox push does not render the gate again.
   const view = useFieldState(gateView);
+  const fieldWorker = useFieldState((state) => state.status.authenticated && !state.status.managerMode);
+  useEffect(() => {
+    if (fieldWorker) void loadHome();
+  }, [fieldWorker]);
   const waits = useFieldState(waitsForMedia);
   const shown = useShown();
   const afterFrame = useAfterFrame();
@@ -226,5 +233,9 @@ export function FieldGate() {
       </Suspense>
     );
   }
-  return <HomeScreen />;
+  return (
+    <Suspense fallback={<Spinner />}>
+      <HomeScreen />
+    </Suspense>
+  );
 }
