@@ -1,6 +1,6 @@
 // The entry point: chooses the host transport once, then shows the app on the one state holder.
-// The store's worker starts first of all, while the rest of the app is evaluated and the host answers.
-import './start_store_worker';
+// What the page needs soonest starts first of all, while the rest of the app is evaluated.
+import { refused, simulatorTransport } from './main_start';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -9,7 +9,7 @@ import { requestPersistentStorage } from './data/persistent_storage';
 import { FieldGate } from './field_gate';
 import { appLocale } from './l10n/generated/app_localizations';
 import { FieldNative } from './native/field_native';
-import { isFramed, ShellTransport, waitForShellPort } from './native/shell_transport';
+import { ShellTransport, waitForShellPort } from './native/shell_transport';
 import { installHostTransport, type HostTransport } from './platform/channel';
 import { FieldCubit } from './state/field_cubit';
 import { FieldProvider } from './state/field_context';
@@ -52,9 +52,7 @@ function main(): void {
   document.documentElement.lang = appLocale;
   document.title = appTitle;
   const root = createRoot(document.getElementById('root') ?? document.body);
-  // inside the native shell the page is loaded with ?host=shell and receives a MessagePort
-  const shell = new URLSearchParams(location.search).get('host') === 'shell';
-  if (shell && isFramed()) {
+  if (refused) {
     root.render(
       <ThemeProvider theme={Brand.theme()}>
         <FramedPage />
@@ -63,9 +61,7 @@ function main(): void {
     return;
   }
   // The simulator starts behind the first frame: calls wait for it, the spinner does not.
-  const transport: HostTransport | Promise<HostTransport> = shell
-    ? new ShellTransport(waitForShellPort())
-    : import('./simulator/start').then((simulator) => simulator.startSimulator());
+  const transport: HostTransport | Promise<HostTransport> = simulatorTransport ?? new ShellTransport(waitForShellPort());
   installHostTransport(transport);
   // Asked once: the store's files must outlive storage pressure. A refusal changes nothing else.
   void requestPersistentStorage();

@@ -1,0 +1,17 @@
+// What the entry point starts before the rest of the app is evaluated: imported first, so that the SQLite
+// worker loads its engine and files, and the simulator its chunk and its IndexedDB, while the app's own
+// modules are still being evaluated.
+import { startSqlWorker } from './data/sql/worker_driver';
+import { isFramed } from './native/shell_transport';
+import type { HostTransport } from './platform/channel';
+
+/** Inside the native shell the page is loaded with ?host=shell and receives a MessagePort. */
+export const inShell = new URLSearchParams(location.search).get('host') === 'shell';
+
+/** A page framed by another shows a refusal and never starts: the worker would hold the store's files. */
+export const refused = inShell && isFramed();
+
+if (!refused && !isFramed()) startSqlWorker();
+
+/** The simulator's transport, being made, when the page runs without the native shell. */
+export const simulatorTransport: Promise<HostTransport> | null = inShell ? null : import('./simulator/start').then((simulator) => simulator.startSimulator());
