@@ -343,13 +343,20 @@ export function visitSummary(job: JsonMap): JsonMap {
 
 /** Each job's "history": the closed jobs at the same place up to its day, newest first. */
 function withHistory(jobs: ServerJob[]): void {
-  const closed = jobs.map((item) => item.job).filter((job) => CLOSED.includes(text(job, 'status')));
+  // Grouped by place once: the demo is made at every start of the page.
+  const closedAt = new Map<string, JsonMap[]>();
   for (const { job } of jobs) {
     const place = text(mapOf(job, 'location'), 'id');
-    job['history'] = closed
-      .filter((other) => other !== job && place !== '' && text(mapOf(other, 'location'), 'id') === place && text(other, 'planned_date') <= text(job, 'planned_date'))
+    if (place === '' || !CLOSED.includes(text(job, 'status'))) continue;
+    closedAt.set(place, [...(closedAt.get(place) ?? []), job]);
+  }
+  for (const { job } of jobs) {
+    const place = text(mapOf(job, 'location'), 'id');
+    job['history'] = (closedAt.get(place) ?? [])
+      .filter((other) => other !== job && text(other, 'planned_date') <= text(job, 'planned_date'))
       .map(visitSummary)
-      .sort((a, b) => text(b, 'date').localeCompare(text(a, 'date')));
+      // ISO texts: their order is the order of their characters.
+      .sort((a, b) => (text(a, 'date') < text(b, 'date') ? 1 : text(a, 'date') > text(b, 'date') ? -1 : 0));
   }
 }
 

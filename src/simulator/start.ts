@@ -34,6 +34,11 @@ function takePhone(): Promise<boolean> {
   });
 }
 
+function afterIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
 export async function startSimulator(): Promise<HostTransport> {
   const owned = await takePhone();
   const stored = await indexedDbStorage();
@@ -49,6 +54,7 @@ export async function startSimulator(): Promise<HostTransport> {
     onCrash: () => location.reload(),
   });
   window.tesmaruSimulator = simulator;
-  mountSimulatorPanel(simulator);
+  // The panel is built once the page is idle: the app's first screen comes before the simulator's own.
+  afterIdle(() => mountSimulatorPanel(simulator));
   return simulator.transport;
 }
