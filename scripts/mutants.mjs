@@ -15,8 +15,8 @@ const FAULTS = [
     name: 'ack-before-apply',
     fault: 'an event acknowledged before it is applied',
     file: 'src/state/field_cubit.ts',
-    find: '    await database.apply(event);\n    let ackFailure',
-    put: '    if (event.id !== null) await this.native.ackInbox([event.id], this.#namespace);\n    await database.apply(event);\n    let ackFailure',
+    find: '    const applied = await database.apply(event);\n    let ackFailure',
+    put: '    if (event.id !== null) await this.native.ackInbox([event.id], this.#namespace);\n    const applied = await database.apply(event);\n    let ackFailure',
   },
   {
     name: 'apply-not-atomic',
@@ -29,8 +29,8 @@ const FAULTS = [
     name: 'ack-after-failed-apply',
     fault: 'an event acknowledged after its apply failed',
     file: 'src/state/field_cubit.ts',
-    find: '    await database.apply(event);\n',
-    put: '    await database.apply(event).catch(() => undefined);\n',
+    find: '    const applied = await database.apply(event);\n',
+    put: '    const applied = await database.apply(event).catch(() => ({ needsRefresh: false }));\n',
   },
   {
     name: 'refused-settled-sent',
