@@ -9,6 +9,7 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import Construction from '@mui/icons-material/Construction';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import FitScreen from '@mui/icons-material/FitScreen';
 import MoreVert from '@mui/icons-material/MoreVert';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
@@ -17,7 +18,9 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -27,18 +30,21 @@ import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { l10n } from '../l10n/l10n';
-import { idText, mapsOf, text, type JsonMap } from '../platform/records';
+import { idText, isMap, mapOf, mapsOf, num, text, type JsonMap } from '../platform/records';
 import { useField } from '../state/field_context';
 import { EmptyState } from '../ui/brand';
 import { ask } from '../ui/confirm';
 import { errorText } from '../ui/error_text';
-import { openPage, useShown } from '../ui/navigator';
+import { MapMarker } from '../ui/map_view';
+import { openPage, showSheet, useShown } from '../ui/navigator';
 import { Palette, statusColor } from '../ui/palette';
 import { ManagerChatButton, openManagerChats } from './manager_chat';
-import { BaseMap, Loader, ManagerApi, ManagerContext, RefreshList, clock, dayKey, latLng, pathId, rows, useManagerScope, type ManagerScope } from './manager_common';
+import { BaseMap, Loader, ManagerApi, ManagerContext, MapController, RefreshList, clock, dayKey, latLng, pathId, rows, useManagerScope, type GeoPoint, type ManagerScope } from './manager_common';
 import { duration, trDate } from './manager_job_detail';
+import { JobMarkersLayer } from './manager_maps';
 import { ExplainNote, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, minuteOrMore } from './manager_ui';
 import { JobDetailScreen, jobStatus } from './manager_jobs';
 import { MoreTab } from './manager_more';
@@ -339,8 +345,75 @@ function HomeMenu({ onPanel, onLogout }: { onPanel: () => void; onLogout: () => 
   );
 }
 
-/** Where the map opens when no job of the branch has a position: the middle of Turkey. */
+/** Where the map opens when nobody and no open job of the branch has a position: the middle of Turkey. */
 const COUNTRY = { center: { lat: 39.0, lng: 35.0 }, zoom: 5 };
+const CLOSED = ['completed', 'failed', 'cancelled'];
+const FIT_INSETS = { left: 40, top: 110, right: 40, bottom: 60 };
+
+/** The word for a live person's "status"; "—" for one the console does not know. */
+export function personStatus(status: string): string {
+  switch (status) {
+    case 'working':
+      return l10n.mgrPersonWorking;
+    case 'moving':
+      return l10n.mgrPersonMoving;
+    case 'stopped':
+      return l10n.mgrPersonStopped;
+    case 'gps_lost':
+      return l10n.mgrPersonGpsLost;
+    case 'mock':
+      return l10n.mgrPersonMock;
+    default:
+      return '—';
+  }
+}
+
+/** A person's marker colour: lost or mock positions and every unknown status are red. */
+export function personColor(status: string): string {
+  switch (status) {
+    case 'working':
+      return Palette.brand;
+    case 'moving':
+      return Palette.blue;
+    case 'stopped':
+      return Palette.amber;
+    default:
+      return Palette.alarm;
+  }
+}
+
+const graphemes = new Intl.Segmenter('tr', { granularity: 'grapheme' });
+
+/** The first character a reader sees: "İ" of "İlknur", a whole family emoji, never half a pair. */
+export function firstCharacter(name: string): string {
+  for (const { segment } of graphemes.segment(name.trim())) return segment;
+  return '';
+}
+
+/** Where a person stands: "position", or the estimate only when "position" is missing altogether. */
+export function personPoint(person: JsonMap): GeoPoint | null {
+  const position = person['position'];
+  if (position !== null && position !== undefined) return latLng(position);
+  return latLng(person['estimated_position']);
+}
+
+export function isOpenJob(job: JsonMap): boolean {
+  return !CLOSED.includes(text(job, 'status'));
+}
+
+/** Where the map opens: on the first person, else the first open job, else the whole country. */
+export function firstCamera(people: readonly JsonMap[], openJobs: readonly JsonMap[]): { center: GeoPoint; zoom: number } {
+  const point = people.map(personPoint).find((at) => at !== null) ?? openJobs.map((job) => latLng(job['location'])).find((at) => at !== null);
+  return point ? { center: point, zoom: 12 } : COUNTRY;
+}
+
+/** Shows every point: nothing for none, zoom 15 on a single one, else a fit no closer than 16. */
+export function fitAll(controller: MapController, points: readonly GeoPoint[]): void {
+  const [first] = points;
+  if (first === undefined) return;
+  if (points.length === 1) controller.jumpTo(first, 15);
+  else controller.fit(points, { insets: FIT_INSETS, maxZoom: 16 });
+}
 
 /** The live map: people on shift and open jobs of the branch, every 15 s. */
 export function LiveTab() {
@@ -350,14 +423,106 @@ export function LiveTab() {
 }
 
 function LiveMap({ data }: { data: JsonMap }) {
-  const { tileAddress } = ManagerContext.of();
-  const located = mapsOf(data, 'jobs')
-    .map((job) => latLng(job['location']))
-    .find((point) => point !== null);
-  const camera = located ? { center: located, zoom: 12 } : COUNTRY;
+  const scope = ManagerContext.of();
+  // Made once: the reloads redraw the markers and leave the camera where the manager put it.
+  const [controller] = useState(() => new MapController());
+  const people = mapsOf(data, 'items');
+  const openJobs = mapsOf(data, 'jobs').filter(isOpenJob);
+  const [camera] = useState(() => firstCamera(people, openJobs));
+  const located = people.flatMap((person) => {
+    const at = personPoint(person);
+    return at === null ? [] : [{ person, at }];
+  });
+  const done = num(mapOf(data, 'summary'), 'done_today') ?? 0;
+  const showAll = () => fitAll(controller, [...located.map(({ at }) => at), ...openJobs.flatMap((job) => latLng(job['location']) ?? [])]);
+  const layers = (
+    <>
+      <JobMarkersLayer jobs={openJobs} onTap={(job) => void openJob(scope, job['id'])} />
+      {located.map(({ person, at }) => (
+        <MapMarker key={idText(person['user_id'])} at={at} zIndex={2}>
+          <PersonMarker person={person} onTap={() => void personSheet(scope, person)} />
+        </MapMarker>
+      ))}
+    </>
+  );
   return (
-    <Box data-testid="liveTab" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-      <BaseMap tileAddress={tileAddress} center={camera.center} zoom={camera.zoom} />
+    <Box data-testid="liveTab" sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
+      <BaseMap tileAddress={scope.tileAddress} center={camera.center} zoom={camera.zoom} controller={controller} layers={layers} />
+      <Paper elevation={3} sx={{ position: 'absolute', top: 12, left: 12, right: 12, px: '14px', py: '10px', borderRadius: '12px' }}>
+        <Typography data-testid="liveSummary" sx={{ fontSize: 14, fontWeight: 700 }}>
+          {l10n.mgrLiveSummary(String(people.length), String(openJobs.length), String(done))}
+        </Typography>
+      </Paper>
+      <Tooltip title={l10n.mgrFitAll}>
+        <Fab size="small" data-testid="mapFitAll" aria-label={l10n.mgrFitAll} onClick={showAll} sx={{ position: 'absolute', right: 12, bottom: 16, bgcolor: Palette.white }}>
+          <FitScreen />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function PersonMarker({ person, onTap }: { person: JsonMap; onTap: () => void }) {
+  const name = text(person, 'name');
+  const status = text(person, 'status');
+  return (
+    <ButtonBase
+      data-testid={`person-${idText(person['user_id'])}`}
+      data-status={status}
+      aria-label={`${name}, ${personStatus(status)}`}
+      onClick={onTap}
+      sx={{ width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 36,
+          height: 36,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `3px solid ${Palette.white}`,
+          bgcolor: personColor(status),
+          boxShadow: '0 1px 4px rgba(20, 24, 28, 0.4)',
+          color: Palette.white,
+          fontWeight: 800,
+          fontSize: 15,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {firstCharacter(name)}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The person's sheet; its job button closes it, then opens the job. */
+async function personSheet(scope: ManagerScope, person: JsonMap): Promise<void> {
+  const choice = await showSheet<'job'>((close) => <PersonSheet person={person} close={close} />, text(person, 'name'));
+  const job = person['active_job'];
+  if (choice === 'job' && isMap(job)) await openJob(scope, job['id']);
+}
+
+function PersonSheet({ person, close }: { person: JsonMap; close: (choice?: 'job') => void }) {
+  const job = person['active_job'];
+  const battery = num(person, 'battery_pct');
+  const lines = { fontSize: 15, color: Palette.ink } as const;
+  return (
+    <Box data-testid="personSheet" sx={{ bgcolor: Palette.white, px: '20px', pt: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+        {text(person, 'name')}
+      </Typography>
+      <Typography sx={{ color: Palette.muted, fontSize: 14 }}>{`${text(person, 'team_name')} · ${personStatus(text(person, 'status'))}`}</Typography>
+      <Box sx={{ mt: '8px' }}>
+        <Typography sx={lines}>{l10n.mgrLastSeen(clock(person['last_seen']))}</Typography>
+        {battery !== null && <Typography sx={lines}>{l10n.mgrBattery(String(battery))}</Typography>}
+        <Typography sx={lines}>{l10n.mgrDoneToday(String(num(person, 'completed_today') ?? 0))}</Typography>
+      </Box>
+      {isMap(job) && (
+        <Button variant="outlined" fullWidth data-testid="personJob" onClick={() => close('job')} sx={{ mt: '8px', justifyContent: 'flex-start', textTransform: 'none' }}>
+          <Box component="span" sx={ellipsis}>{`#${idText(job['number'])} ${text(job, 'customer_name')}`}</Box>
+        </Button>
+      )}
     </Box>
   );
 }

@@ -1,10 +1,11 @@
 // A map engine for component tests: it draws nothing and keeps what the view asked of it.
-import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle, MapOptions } from './map_view';
+import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle, MapOptions, MarkerOptions } from './map_view';
 
 export interface FakeMarker {
   element: HTMLElement;
   at: LatLng;
   zIndex: number | undefined;
+  anchor: 'center' | 'bottom';
   removed: boolean;
 }
 
@@ -13,6 +14,8 @@ export class FakeMap implements MapHandle {
   markers: FakeMarker[] = [];
   lines = new Map<string, { points: readonly LatLng[]; style: LineStyle }>();
   fits: { points: readonly LatLng[]; options: FitOptions | undefined }[] = [];
+  /** Every camera move asked of the map, in order. */
+  moves: { center: LatLng; zoom?: number }[] = [];
   removed = false;
   /** When set, the next `setArchive` fails with it. */
   archiveFailure: Error | null = null;
@@ -40,8 +43,8 @@ export class FakeMap implements MapHandle {
     return Promise.resolve();
   }
 
-  addMarker(element: HTMLElement, at: LatLng, options?: { zIndex?: number }): MapMarkerHandle {
-    const marker: FakeMarker = { element, at, zIndex: options?.zIndex, removed: false };
+  addMarker(element: HTMLElement, at: LatLng, options?: MarkerOptions): MapMarkerHandle {
+    const marker: FakeMarker = { element, at, zIndex: options?.zIndex, anchor: options?.anchor ?? 'center', removed: false };
     this.markers.push(marker);
     // Like a drawn marker, its content is in the page where a user can reach it.
     this.container.appendChild(element);
@@ -65,6 +68,7 @@ export class FakeMap implements MapHandle {
   }
 
   moveCamera(camera: { center: LatLng; zoom?: number }): void {
+    this.moves.push(camera);
     this.#camera = { center: camera.center, zoom: camera.zoom ?? this.#camera.zoom };
     for (const listener of this.#zoomListeners) listener(this.#camera.zoom);
   }

@@ -36,6 +36,11 @@ export interface MapMarkerHandle {
   remove(): void;
 }
 
+export interface MarkerOptions {
+  zIndex?: number;
+  anchor?: 'center' | 'bottom';
+}
+
 export interface FitOptions {
   insets?: Partial<MapInsets>;
   maxZoom?: number;
@@ -50,8 +55,11 @@ export interface MapHandle {
    * Rejects when the archive cannot be read; the map then has no base map.
    */
   setArchive(url: string | null): Promise<void>;
-  /** Places `element` at `at`; later markers and higher `zIndex` stand on top. */
-  addMarker(element: HTMLElement, at: LatLng, options?: { zIndex?: number }): MapMarkerHandle;
+  /**
+   * Places `element` at `at`, its centre on the point, or its bottom centre with `anchor` 'bottom' (a pin or a
+   * label standing above its place); later markers and higher `zIndex` stand on top.
+   */
+  addMarker(element: HTMLElement, at: LatLng, options?: MarkerOptions): MapMarkerHandle;
   /** Draws (or redraws) the line `id` above the base map and below the markers. */
   setLine(id: string, points: readonly LatLng[], style: LineStyle): void;
   removeLine(id: string): void;
@@ -162,25 +170,28 @@ export function MapView({ initialCamera, onMap, unsupported, label, children, op
 export interface MapMarkerProps {
   at: LatLng;
   zIndex?: number;
+  /** Read once, when the marker is placed. */
+  anchor?: 'center' | 'bottom';
   children: ReactNode;
 }
 
 /** React content standing at a point of the enclosing map. */
-export function MapMarker({ at, zIndex, children }: MapMarkerProps) {
+export function MapMarker({ at, zIndex, anchor, children }: MapMarkerProps) {
   const map = useMapHandle();
   const [element] = useState(() => document.createElement('div'));
   const marker = useRef<MapMarkerHandle | null>(null);
   const first = useRef(at);
+  const [placing] = useState(anchor);
   const { lat, lng } = at;
   useEffect(() => {
     if (map === null) return;
-    const placed = map.addMarker(element, first.current, zIndex === undefined ? undefined : { zIndex });
+    const placed = map.addMarker(element, first.current, { ...(zIndex === undefined ? {} : { zIndex }), ...(placing === undefined ? {} : { anchor: placing }) });
     marker.current = placed;
     return () => {
       placed.remove();
       marker.current = null;
     };
-  }, [map, element, zIndex]);
+  }, [map, element, zIndex, placing]);
   useEffect(() => {
     first.current = { lat, lng };
     marker.current?.move({ lat, lng });

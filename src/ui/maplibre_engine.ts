@@ -12,7 +12,7 @@ import latinExt400 from '@fontsource/manrope/files/manrope-latin-ext-400-normal.
 import latin700 from '@fontsource/manrope/files/manrope-latin-700-normal.woff2?url';
 import latinExt700 from '@fontsource/manrope/files/manrope-latin-ext-700-normal.woff2?url';
 import { openArchive } from './map_archive';
-import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle, MapOptions } from './map_view';
+import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle, MapOptions, MarkerOptions } from './map_view';
 
 /** The base map's one source; its layers are the light flavour of the Protomaps basemap. */
 const SOURCE = 'protomaps';
@@ -169,8 +169,8 @@ class MaplibreMap implements MapHandle {
     this.#archiveKey = null;
   }
 
-  addMarker(element: HTMLElement, at: LatLng, options?: { zIndex?: number }): MapMarkerHandle {
-    const marker = new maplibregl.Marker({ element, anchor: 'center' }).setLngLat(lngLat(at)).addTo(this.#map);
+  addMarker(element: HTMLElement, at: LatLng, options?: MarkerOptions): MapMarkerHandle {
+    const marker = new maplibregl.Marker({ element, anchor: options?.anchor ?? 'center' }).setLngLat(lngLat(at)).addTo(this.#map);
     if (options?.zIndex !== undefined) element.style.zIndex = String(options.zIndex);
     return {
       move: (point) => marker.setLngLat(lngLat(point)),

@@ -135,6 +135,12 @@ export interface AppLocalizations {
   readonly mgrChats: string;
   readonly mgrNotYet: string;
   readonly mgrMapLabel: string;
+  readonly mgrFitAll: string;
+  readonly mgrPersonWorking: string;
+  readonly mgrPersonMoving: string;
+  readonly mgrPersonStopped: string;
+  readonly mgrPersonGpsLost: string;
+  readonly mgrPersonMock: string;
   readonly mgrMapUnsupported: string;
   readonly mgrSiteTime: string;
   readonly mgrFormTime: string;

@@ -210,6 +210,12 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrChats = 'Mesajlar';
   readonly mgrNotYet = 'Bu bölüm uygulamanın bu sürümünde henüz yok.';
   readonly mgrMapLabel = 'Şube haritası';
+  readonly mgrFitAll = 'Hepsini göster';
+  readonly mgrPersonWorking = 'İşte';
+  readonly mgrPersonMoving = 'Yolda';
+  readonly mgrPersonStopped = 'Duruyor';
+  readonly mgrPersonGpsLost = 'Konum yok';
+  readonly mgrPersonMock = 'Sahte konum';
   readonly mgrMapUnsupported = 'Bu cihaz haritayı gösteremiyor.';
   readonly mgrSiteTime = 'Adreste (GPS)';
   readonly mgrFormTime = 'Form süresi';

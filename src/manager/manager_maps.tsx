@@ -1,0 +1,186 @@
+// The map pieces the console's maps share: the label bubble over a point, a marker that carries one over a
+// pin, and the layer of open jobs that shows bubbles close up and small tags from further away.
+import { memo, useCallback, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import Place from '@mui/icons-material/Place';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { idText, text, type JsonMap } from '../platform/records';
+import { MapMarker, useMapHandle } from '../ui/map_view';
+import { Palette, statusColor } from '../ui/palette';
+import { latLng, type GeoPoint } from './manager_common';
+
+/** From this zoom on the jobs are drawn as bubbles; below it as tags. */
+export const BUBBLE_ZOOM = 14.5;
+
+export interface MapBubbleProps {
+  title: string;
+  lines: readonly string[];
+  color: string;
+  strong?: boolean;
+  /** How many lines each entry of `lines` may wrap to. */
+  maxLines?: number;
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** The label bubble shown above a point; blank lines are left out. */
+export function MapBubble({ title, lines, color, strong = false, maxLines = 1 }: MapBubbleProps) {
+  const shown = lines.filter((line) => line.trim() !== '');
+  return (
+    <Box
+      sx={{
+        minHeight: 0,
+        maxWidth: '100%',
+        overflow: 'hidden',
+        bgcolor: Palette.white,
+        border: `${strong ? 2.5 : 1.5}px solid ${color}`,
+        borderRadius: '8px',
+        boxShadow: '0 2px 6px rgba(20, 24, 28, 0.25)',
+        px: '8px',
+        py: '5px',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ color, fontWeight: 800, fontSize: 13, lineHeight: '18px', ...oneLine }}>{title}</Box>
+      {shown.map((line, index) => (
+        <Box
+          key={index}
+          sx={{
+            color: Palette.ink,
+            fontSize: 12,
+            lineHeight: '16px',
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: maxLines,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {line}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export interface BubbleMarkerOptions {
+  width?: number;
+  height?: number;
+  onTap?: () => void;
+  /** The marker's accessible name when it can be tapped; its text otherwise. */
+  label?: string;
+}
+
+/** What stands over a point: the content above a pin whose tip is on the point; a button when it can be tapped. */
+function PinnedContent({ testId, width, height, pin, color, onTap, label, children }: { testId: string; width: number; height: number; pin: number; color: string; onTap: (() => void) | undefined; label: string | undefined; children: ReactNode }) {
+  const column = { width, height, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center' } as const;
+  const body = (
+    <>
+      {children}
+      {/* The pin's tip is at the foot of its box: the marker stands on the point. */}
+      <Place sx={{ fontSize: pin, color, flexShrink: 0, mb: `-${Math.round(pin / 12)}px` }} aria-hidden />
+    </>
+  );
+  if (onTap === undefined) {
+    return (
+      <Box data-testid={testId} sx={column}>
+        {body}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase data-testid={testId} aria-label={label} onClick={onTap} sx={{ ...column, borderRadius: '8px' }}>
+      {body}
+    </ButtonBase>
+  );
+}
+
+/** A marker with `bubble` over a pin in `color`, standing above `at`; keyed and named by `key`. */
+export function bubbleMarker(bubble: ReactNode, color: string, key: string, at: GeoPoint, { width = 180, height = 86, onTap, label }: BubbleMarkerOptions = {}): ReactElement {
+  return (
+    <MapMarker key={key} at={at} anchor="bottom" zIndex={1}>
+      <PinnedContent testId={key} width={width} height={height} pin={30} color={color} onTap={onTap} label={label}>
+        {bubble}
+      </PinnedContent>
+    </MapMarker>
+  );
+}
+
+/** Whether the enclosing map shows `BUBBLE_ZOOM` or closer; a change of zoom redraws only when this flips. */
+function useCloseUp(): boolean {
+  const map = useMapHandle();
+  const subscribe = useCallback((listener: () => void) => map?.onZoomChange(listener) ?? (() => undefined), [map]);
+  return useSyncExternalStore(subscribe, () => (map?.camera().zoom ?? 0) >= BUBBLE_ZOOM);
+}
+
+export interface JobMarkersLayerProps {
+  /** Live job records: "id", "number", "customer_name", "address_text", "status", "location". */
+  jobs: readonly JsonMap[];
+  onTap: (job: JsonMap) => void;
+}
+
+/** The jobs with a position, as bubbles close up and as tags further away; a marker follows its job's id. */
+export function JobMarkersLayer({ jobs, onTap }: JobMarkersLayerProps) {
+  const closeUp = useCloseUp();
+  const latest = useRef({ jobs, onTap });
+  latest.current = { jobs, onTap };
+  // One callback for every marker, so that a reload redraws only the markers whose job changed.
+  const tap = useCallback((id: string) => {
+    const job = latest.current.jobs.find((item) => idText(item['id']) === id);
+    if (job !== undefined) latest.current.onTap(job);
+  }, []);
+  return (
+    <>
+      {jobs.map((job) => {
+        const at = latLng(job['location']);
+        if (at === null) return null;
+        const id = idText(job['id']);
+        return (
+          <JobMarker
+            key={id}
+            id={id}
+            number={idText(job['number'])}
+            customer={text(job, 'customer_name')}
+            address={text(job, 'address_text')}
+            status={text(job, 'status')}
+            lat={at.lat}
+            lng={at.lng}
+            closeUp={closeUp}
+            onTap={tap}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+interface JobMarkerProps {
+  id: string;
+  number: string;
+  customer: string;
+  address: string;
+  status: string;
+  lat: number;
+  lng: number;
+  closeUp: boolean;
+  onTap: (id: string) => void;
+}
+
+const JobMarker = memo(function JobMarker({ id, number, customer, address, status, lat, lng, closeUp, onTap }: JobMarkerProps) {
+  const color = statusColor(status);
+  const key = `job-${id}`;
+  const tap = () => onTap(id);
+  const title = `#${number} ${customer}`;
+  if (closeUp) {
+    return bubbleMarker(<MapBubble title={title} lines={[address]} color={color} maxLines={1} />, color, key, { lat, lng }, { onTap: tap, label: [title, address].filter((part) => part.trim() !== '').join(', ') });
+  }
+  return (
+    <MapMarker key={key} at={{ lat, lng }} anchor="bottom" zIndex={1}>
+      <PinnedContent testId={key} width={64} height={52} pin={26} color={color} onTap={tap} label={title}>
+        <Box sx={{ bgcolor: Palette.white, border: `1.5px solid ${color}`, borderRadius: '6px', px: '6px', color, fontWeight: 800, fontSize: 12, lineHeight: '20px', maxWidth: '100%', ...oneLine }}>
+          #{number}
+        </Box>
+      </PinnedContent>
+    </MapMarker>
+  );
+});
