@@ -4,6 +4,7 @@ import { mapOf, text, type JsonMap } from '../platform/records';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { demoFormSchemas } from './demo_forms';
 import { dayKeyFrom, localTime } from './day';
+import { SIM_CREWS, SIM_WORKERS, simulatedDay } from './demo_staff';
 
 export interface Branch {
   id: string;
@@ -75,7 +76,10 @@ const CREWS: Crew[] = [
   { id: 'crew_depo', name: 'Depo', branch_id: 'br_bornova', vehicle_plate: '35 DPO 007', member_ids: membersOf('crew_depo'), base: DEPOT },
   // A crew whose people use no demo phone; the console sees its day all the same.
   { id: 'crew_konak', name: 'Ekip Konak', branch_id: 'br_bornova', team_id: 7, vehicle_plate: '35 KNK 302', member_ids: [], base: DEPOT },
+  ...SIM_CREWS.map(({ id, name, branch_id, vehicle_plate }) => ({ id, name, branch_id, vehicle_plate, member_ids: SIM_WORKERS.filter((worker) => worker.crew_id === id).map((worker) => worker.id), base: DEPOT })),
 ];
+
+const SIMULATED = simulatedDay();
 
 const WORK_ORDER_TYPES: JsonMap[] = [
   { id: 'wot_kombi', name: 'Kombi bakımı', color: '#18714C' },
@@ -258,9 +262,16 @@ const JOBS: JobLine[] = [
   { id: 'wo_24082', number: 24082, crews: [], day: 0, seq: null, status: 'unassigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_11', title: 'Kombi yıllık bakım talebi', source: 'phone', branch: 'br_karsiyaka' },
 ];
 
+const ALL_CUSTOMERS: Person[] = [...CUSTOMERS, ...SIMULATED.customers.map(({ id, name, phone, ref, location }): Person => [id, name, phone, ref, [[location.id, 'Adres', location.address, location.lat, location.lng]]])];
+
+const ALL_JOBS: JobLine[] = [
+  ...JOBS,
+  ...SIMULATED.jobs.map((job): JobLine => ({ ...job, day: 0, priority: job.number % 5 === 0 ? 'high' : 'normal', ...(job.crews.length === 0 ? { source: 'phone' } : {}) })),
+];
+
 function customerMaps(): { customers: JsonMap[]; locations: Map<string, JsonMap> } {
   const locations = new Map<string, JsonMap>();
-  const customers = CUSTOMERS.map(([id, name, phone, ref, places, email]) => {
+  const customers = ALL_CUSTOMERS.map(([id, name, phone, ref, places, email]) => {
     const placeMaps = places.map(([locationId, label, address, lat, lng, placing = ADDRESS_GEOCODE]) => {
       const location = { id: locationId, customer_id: id, label, address_text: address, lat, lng, ...placing };
       locations.set(locationId, location);
@@ -283,6 +294,11 @@ function equipmentMaps(now: Date): JsonMap[] {
   }));
 }
 
+function simStarter(crewId: string | undefined): { id: string; full_name: string } | undefined {
+  const worker = SIM_WORKERS.find((item) => item.crew_id === crewId);
+  return worker && { id: worker.id, full_name: worker.name };
+}
+
 function jobRecord(line: JobLine, now: Date, company: Pick<Company, 'customers' | 'equipment'>, locations: Map<string, JsonMap>): JsonMap {
   const customer = company.customers.find((item) => item.id === line.customer) ?? {};
   const firstPlace = (customer['locations'] as JsonMap[] | undefined)?.[0];
@@ -291,7 +307,7 @@ function jobRecord(line: JobLine, now: Date, company: Pick<Company, 'customers' 
   const device = company.equipment.find((item) => item.id === line.device);
   const crew = CREWS.find((item) => item.id === line.crews[0]);
   const at = (clock: string | undefined) => (clock === undefined ? null : localTime(now, line.day, clock));
-  const starter = DEMO_ACCOUNTS.find((account) => account.crew_id === line.crews[0]);
+  const starter = DEMO_ACCOUNTS.find((account) => account.crew_id === line.crews[0]) ?? simStarter(line.crews[0]);
   const { locations: _places, ...customerFields } = customer;
   return {
     id: line.id,
@@ -380,7 +396,7 @@ function teamStock(): Record<string, JsonMap[]> {
 export function demoCompany(now: Date): Company {
   const { customers, locations } = customerMaps();
   const equipment = equipmentMaps(now);
-  const jobs = JOBS.map((line) => ({
+  const jobs = ALL_JOBS.map((line) => ({
     job: jobRecord(line, now, { customers, equipment }, locations),
     crews: line.crews,
     branch_id: line.branch ?? CREWS.find((crew) => crew.id === line.crews[0])?.branch_id ?? BRANCHES[0]!.id,

@@ -14,7 +14,7 @@ import { ARCHIVE_PATH, ARCHIVE_SOURCE } from './map/archive_files';
 import { roadRoute } from './map/road_route';
 import { processedJpeg } from './photo';
 import type { DemoServer } from './server/server';
-import { ServerError } from './server/server_state';
+import { ServerError, type LocationUpload } from './server/server_state';
 import { whileAlive, type SimStorage } from './storage';
 import type { HostEndpoint } from './transport';
 
@@ -67,6 +67,8 @@ interface DeviceState {
   update: JsonMap;
   map_downloaded: boolean;
   notifications: Record<string, JsonMap>;
+  /** What the server is yet to hear of each account's shift and fixes, in order; a device stored before lacks it. */
+  location_upload?: Record<string, LocationUpload[]>;
 }
 
 interface PhotoWaiting {
@@ -104,6 +106,7 @@ function freshDevice(): DeviceState {
     update: {},
     map_downloaded: false,
     notifications: {},
+    location_upload: {},
   };
 }
 
@@ -632,9 +635,27 @@ export class SimulatedHost implements HostEndpoint {
     }
   }
 
+  /** Hands the server what the shift brought, as a real host uploads it: at once online, else on reconnecting. */
+  #upload(account: DemoAccount, entry: LocationUpload): void {
+    ((this.#device.location_upload ??= {})[account.id] ??= []).push(entry);
+    this.#background(this.#sendLocations());
+  }
+
+  async #sendLocations(): Promise<void> {
+    if (!this.#faults.online) return;
+    const waiting = this.#device.location_upload ?? {};
+    this.#device.location_upload = {};
+    for (const [accountId, entries] of Object.entries(waiting)) {
+      const account = accountById(accountId);
+      if (account !== null && entries.length > 0) await this.#server.hearLocations(account, entries);
+    }
+    await this.#saveDevice();
+  }
+
   async #connectionChanged(): Promise<void> {
     await this.#changed();
     if (!this.#faults.online) return;
+    await this.#sendLocations();
     this.#device.gps_pending = 0;
     await this.#changed();
     await this.#pull();
@@ -654,7 +675,10 @@ export class SimulatedHost implements HostEndpoint {
       await this.#outbox.add({ client_id: clientId, kind: 'shift_end', envelope, namespace: account.namespace, account_id: account.id, state: 'pending' });
       this.#scheduleSend();
     }
-    if (open && !wasOpen) await this.#fix(this.#trackOf(account).position);
+    if (open && !wasOpen) {
+      this.#upload(account, { kind: 'shift_start', at: this.#now().toISOString() });
+      await this.#fix(this.#trackOf(account).position);
+    }
     await this.#changed();
     return { status: 'ok', shift_active: open };
   }
@@ -677,6 +701,8 @@ export class SimulatedHost implements HostEndpoint {
   async #fix(point: Point): Promise<JsonMap> {
     const fix = { lat: Number(point.lat.toFixed(6)), lng: Number(point.lng.toFixed(6)), accuracy: 8, device_ts: this.#now().toISOString(), is_mock: false, estimated: false, source: 'gps' };
     this.#device.last_location = fix;
+    const account = this.#account();
+    if (account !== null && this.#device.shifts[account.id] === true) this.#upload(account, { kind: 'fix', at: fix.device_ts, lat: fix.lat, lng: fix.lng });
     this.#emit(GPS_STATUS_CHANNEL, fix);
     await this.#changed();
     return fix;

@@ -189,8 +189,11 @@ test('the console waits, fails offline with a retry, shows the last data under t
   await shot(page, 'no-branch');
 });
 
-/** The share of the region's pixels that differ from the map's empty ground. */
+/** The share of the region's pixels that differ from the map's empty ground, under the markers and cards. */
 async function drawnShare(page: Page, region: ReturnType<Page['getByRole']>): Promise<number> {
+  await page.locator('.maplibregl-marker, [data-testid="liveTab"] .MuiPaper-root, [data-testid="mapFitAll"]').evaluateAll((overlays) => {
+    for (const overlay of overlays) (overlay as HTMLElement).style.visibility = 'hidden';
+  });
   const png = (await region.screenshot()).toString('base64');
   return page.evaluate(async (data) => {
     const image = new Image();

@@ -4,6 +4,7 @@ import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import type { ServerJob } from '../demo_data';
 import { chatMessage, pushJobChange } from './feeds';
+import { fieldDay } from './people_day';
 import type { Outcome, ServerState } from './server_state';
 
 const CLOSED = ['completed', 'failed', 'cancelled'];
@@ -130,7 +131,7 @@ function jobEvent(state: ServerState, account: DemoAccount, clientId: string, bo
   }
 }
 
-function result(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap): Outcome {
+function result(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap, now: Date): Outcome {
   const found = ownJob(state, account, body);
   if (!('job' in found)) return found;
   const job = found;
@@ -143,6 +144,7 @@ function result(state: ServerState, account: DemoAccount, clientId: string, body
   job.job['completed_at'] = textOrNull(body, 'completed_at') ?? new Date().toISOString();
   job.job['finished_by_team'] = account.crew_id;
   job.job['result_id'] = clientId;
+  if (status === 'completed') fieldDay(state, account.id, now).results.push(idText(job.job['id']));
   return ok({ status, work_order_id: job.job['id'] });
 }
 
@@ -205,7 +207,7 @@ function apply(state: ServerState, account: DemoAccount, envelope: JsonMap, now:
     case 'event':
       return jobEvent(state, account, clientId, body, now);
     case 'result':
-      return result(state, account, clientId, body);
+      return result(state, account, clientId, body, now);
     case 'reopen': {
       const job = findJob(state, envelope['job_id']);
       if (job === null || !holds(account, job)) return refused('İş emri bulunamadı.', 'events.work_order_not_found');
@@ -227,6 +229,7 @@ function apply(state: ServerState, account: DemoAccount, envelope: JsonMap, now:
     case 'chat':
       return chat(state, account, clientId, body);
     case 'shift_end':
+      fieldDay(state, account.id, now).shift_open = false;
       return ok();
     default:
       return refused(`Bilinmeyen kayıt türü: ${text(envelope, 'kind') || '(boş)'}.`, 'records.unknown_kind');

@@ -7,8 +7,9 @@ import { dayKeyFrom } from '../day';
 import type { SimStorage } from '../storage';
 import { pushEvent, pushJobChange, syncHeader, takeEvents, chatMessage } from './feeds';
 import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf } from './paths';
+import { fieldDay } from './people_day';
 import { receiveRecord } from './records';
-import { ServerError, type FeedEvent, type Outcome, type ServerState } from './server_state';
+import { ServerError, type FeedEvent, type LocationUpload, type Outcome, type ServerState } from './server_state';
 
 const STORAGE_KEY = 'server';
 
@@ -31,6 +32,7 @@ function freshState(now: Date): ServerState {
     ref_version: 1,
     release: null,
     next_number: 24100,
+    field_days: {},
   };
 }
 
@@ -111,6 +113,16 @@ export class DemoServer {
 
   get dailyReports(): JsonMap[] {
     return copyJson(this.#state.daily_reports);
+  }
+
+  /** What a phone uploads of its shift: that it opened, and each GPS fix while it is open, in order. */
+  async hearLocations(account: DemoAccount, entries: LocationUpload[]): Promise<void> {
+    for (const entry of entries) {
+      const day = fieldDay(this.#state, account.id, new Date(entry.at));
+      if (entry.kind === 'shift_start') day.shift_open = true;
+      else day.fixes.push({ lat: entry.lat, lng: entry.lng, at: entry.at });
+    }
+    await this.#save();
   }
 
   async receive(account: DemoAccount, envelope: JsonMap, refusal: string | null): Promise<Outcome> {

@@ -13,6 +13,16 @@ export interface FeedEvent {
   transient?: boolean;
 }
 
+/** What the server heard of a field account's day from its phone. */
+export interface FieldDay {
+  day: string;
+  shift_open: boolean;
+  /** The day's positions in the order they were measured. */
+  fixes: { lat: number; lng: number; at: string }[];
+  /** The jobs the account completed that day. */
+  results: string[];
+}
+
 export interface ServerState {
   /** The day the demo was built for; a new day builds it again. */
   built_for: string;
@@ -32,7 +42,12 @@ export interface ServerState {
   /** The newest app version the server offers; none when the installed one is current. */
   release: { version_code: number; version_name: string; blocked: boolean } | null;
   next_number: number;
+  /** Keyed by account id; a state stored before the live map lacks it. */
+  field_days?: Record<string, FieldDay>;
 }
+
+/** One entry of a phone's location upload. */
+export type LocationUpload = { kind: 'shift_start'; at: string } | { kind: 'fix'; at: string; lat: number; lng: number };
 
 /** The server's answer to a failed call: its HTTP status and JSON body. */
 export class ServerError extends Error {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HostError } from '../../../platform/channel';
 import { text, type JsonMap } from '../../../platform/records';
-import { DEMO_PASSWORD } from '../../demo_accounts';
+import { DEMO_PASSWORD, accountById } from '../../demo_accounts';
 import { dayKeyFrom } from '../../day';
 import { createSimulator } from '../../simulator';
 import { memoryStorage } from '../../storage';
@@ -13,6 +13,8 @@ async function signedIn(identifier: string, storage = memoryStorage()) {
   const get = async (path: string) => (await sim.transport.invoke(NATIVE_CHANNEL, 'managerCall', { method: 'GET', path })) as JsonMap;
   return { sim, get };
 }
+
+const mapOfAnswer = (answer: JsonMap, key = 'summary') => answer[key] as JsonMap;
 
 async function refusal(promise: Promise<unknown>): Promise<HostError> {
   try {
@@ -49,8 +51,67 @@ describe('the console paths of the demo', () => {
     expect(urgent).toMatchObject({ id: 48213, status: 'assigned', customer_name: 'Yıldız Apartmanı Yönetimi', location: { lat: 38.4651, lng: 27.2231 } });
     const noPlace = (bornova['jobs'] as JsonMap[]).find((job) => job['number'] === 24080);
     expect(noPlace?.['location']).toBeNull();
-    expect((karsiyaka['items'] as JsonMap[]).map((person) => person['name'])).toEqual(['Selin Aksoy']);
-    expect((bornova['items'] as JsonMap[]).map((person) => person['name'])).toEqual(['Emre Yıldız', 'Murat Kaya']);
+    // The demo accounts are live only while their shift is open.
+    const names = (answer: JsonMap) => (answer['items'] as JsonMap[]).map((person) => person['name']);
+    expect(names(bornova)).not.toContain('Emre Yıldız');
+    expect(names(karsiyaka)).not.toContain('Selin Aksoy');
+  });
+
+  it('answers some thirty open jobs and ten people per branch, every kind of person among them', async () => {
+    const { get } = await signedIn('ayse.korkmaz');
+    const answers = await Promise.all(['br_bornova', 'br_karsiyaka'].map((id) => get(`/admin/operations/live?branch_id=${id}`)));
+    const people = answers.flatMap((answer) => answer['items'] as JsonMap[]);
+    for (const answer of answers) {
+      const jobs = answer['jobs'] as JsonMap[];
+      const open = jobs.filter((job) => !['completed', 'failed', 'cancelled'].includes(String(job['status'])));
+      expect(open.length).toBeGreaterThanOrEqual(28);
+      expect(open.filter((job) => job['location'] === null).length).toBeGreaterThanOrEqual(1);
+      expect(new Set(open.map((job) => job['status']))).toEqual(new Set(['assigned', 'en_route', 'on_site', 'in_progress', 'on_hold', 'postponed', 'unassigned']));
+      for (const closed of ['completed', 'failed', 'cancelled']) expect(jobs.some((job) => job['status'] === closed)).toBe(true);
+      expect(mapOfAnswer(answer)['done_today']).toBe(jobs.filter((job) => job['status'] === 'completed').length);
+      expect((answer['items'] as JsonMap[]).length).toBeGreaterThanOrEqual(9);
+    }
+    expect(people.filter((person) => person['status'] === 'gps_lost')).toEqual([expect.objectContaining({ position: null, estimated_position: { lat: expect.any(Number), lng: expect.any(Number) } })]);
+    expect(people.filter((person) => person['status'] === 'mock')).toHaveLength(1);
+    expect(people.filter((person) => !('battery_pct' in person))).toHaveLength(1);
+    expect(people.some((person) => String(person['name']).startsWith('İ'))).toBe(true);
+    const working = people.filter((person) => person['status'] === 'working');
+    for (const person of working) expect(person['active_job']).toMatchObject({ id: expect.anything(), number: expect.any(Number), customer_name: expect.any(String) });
+  });
+
+  it('moves the simulated workers with the clock: a poll later, someone stands elsewhere', async () => {
+    let now = new Date();
+    const sim = await createSimulator({ now: () => now });
+    await sim.transport.invoke(NATIVE_CHANNEL, 'login', { base_url: '', identifier: 'ayse.korkmaz', password: DEMO_PASSWORD });
+    const positions = async () => {
+      const answer = (await sim.transport.invoke(NATIVE_CHANNEL, 'managerCall', { method: 'GET', path: '/admin/operations/live?branch_id=br_bornova' })) as JsonMap;
+      return new Map((answer['items'] as JsonMap[]).map((person) => [person['user_id'], JSON.stringify(person['position'] ?? person['estimated_position'])]));
+    };
+    const before = await positions();
+    now = new Date(now.getTime() + 16_000);
+    const after = await positions();
+    expect([...before].filter(([id, at]) => after.get(id) !== at).length).toBeGreaterThan(0);
+  });
+
+  it('shows a demo worker while their shift is open, at their fixes, working on the job they started, counting their results', async () => {
+    const sim = await createSimulator();
+    const field = (method: string, args: JsonMap | null = null) => sim.transport.invoke(NATIVE_CHANNEL, method, args);
+    await field('login', { base_url: '', identifier: 'emre.yildiz', password: DEMO_PASSWORD });
+    await field('startShift');
+    await sim.host.moveWorker();
+    await sim.host.moveWorker();
+    const fix = (await field('getSyncStatus')) as JsonMap;
+    const started = { client_id: 'start-1', kind: 'event', body: { type: 'job.start', work_order_id: 48213, client_ts: new Date().toISOString(), location: null, payload: {} } };
+    await field('enqueueOutbox', { json: started });
+    await sim.settle();
+    const live = async () => {
+      const answer = (await sim.server.managerCall(accountById('stf_901')!, 'GET', '/admin/operations/live?branch_id=br_bornova', null)) as JsonMap;
+      return (answer['items'] as JsonMap[]).find((person) => person['user_id'] === 'stf_101');
+    };
+    expect(await live()).toMatchObject({ status: 'working', position: { lat: mapOfAnswer(fix, 'last_location')['lat'], lng: mapOfAnswer(fix, 'last_location')['lng'] }, active_job: { id: 48213, number: 24052 }, completed_today: 0 });
+    await field('endShift');
+    await sim.settle();
+    expect(await live()).toBeUndefined();
   });
 
   it.each([
@@ -81,13 +142,15 @@ describe('the console paths of the demo', () => {
     const today = dayKeyFrom(new Date());
     const report = await get(`/admin/reports/daily-work?branch_id=br_bornova&date_from=${today}&date_to=${today}`);
     const jobs = report['jobs'] as JsonMap[];
-    expect(jobs.map((job) => job['number'])).toEqual([24091, 24051, 24092, 24093]);
+    // The simulated crews' jobs are numbered from 24200 on.
+    const demoCrews = (list: JsonMap[]) => list.map((job) => Number(job['number'])).filter((number) => number < 24200);
+    expect(demoCrews(jobs)).toEqual([24091, 24051, 24092, 24093]);
     expect(jobs.find((job) => job['number'] === 24092)).toMatchObject({ outcome: 'failed', form_seconds: 45, address_text: expect.stringContaining('Alsancak') });
     expect(jobs.find((job) => job['number'] === 24093)).not.toHaveProperty('outcome');
     expect(jobs.find((job) => job['number'] === 24093)?.['site_seconds']).toBe('3000');
     expect((jobs.find((job) => job['number'] === 24051)?.['form_values'] as JsonMap[])[0]).toEqual({ label: 'Cihaz çalışır durumda mı?', text: 'Evet' });
     const other = await get(`/admin/reports/daily-work?branch_id=br_karsiyaka&date_from=${today}&date_to=${today}`);
-    expect((other['jobs'] as JsonMap[]).map((job) => job['number'])).toEqual([24061]);
+    expect(demoCrews(other['jobs'] as JsonMap[])).toEqual([24061]);
   });
 
   it('lists the work orders of the asked statuses and the teams of the branch', async () => {
@@ -105,10 +168,11 @@ describe('the console paths of the demo', () => {
     expect(urgent).toEqual({ id: 48213, number: 24052, customer_name: 'Yıldız Apartmanı Yönetimi', status: 'assigned', priority: 'urgent', team_name: 'Ekip Bornova', planned_date: dayKeyFrom(new Date()), type_name: 'Arıza onarımı' });
     expect((open['items'] as JsonMap[]).every((row) => ['unassigned', 'assigned', 'en_route', 'on_site', 'in_progress'].includes(String(row['status'])))).toBe(true);
     const teams = await get('/admin/teams?branch_id=br_bornova&limit=200');
-    expect(teams['items']).toEqual([
+    expect((teams['items'] as JsonMap[]).slice(0, 4)).toEqual([
       { id: 'crew_bornova', name: 'Ekip Bornova' },
       { id: 'crew_depo', name: 'Depo' },
       { id: 7, name: 'Ekip Konak' },
+      { id: 'crew_isikkent', name: 'Ekip Işıkkent' },
     ]);
   });
 

@@ -1,0 +1,188 @@
+// Where the field staff are and what they do, as a function of the server's clock: the simulated crews
+// drive their day's jobs round along the streets; the demo accounts stand where their phones' fixes put them.
+import { mapOf, text, type JsonMap } from '../../platform/records';
+import { accountById } from '../demo_accounts';
+import type { Crew, ServerJob } from '../demo_data';
+import { SIM_WORKERS } from '../demo_staff';
+import { dayKeyFrom } from '../day';
+import type { Point } from '../gps';
+import { roadRoute } from '../map/road_route';
+import type { FieldDay, ServerState } from './server_state';
+
+const CLOSED = ['completed', 'failed', 'cancelled'];
+const DRIVE_M_PER_MIN = 400;
+const WORK_MIN = 14;
+const PAUSE_MIN = 4;
+/** A fix older than this says nothing of whether the worker moves. */
+const FRESH_MS = 3 * 60_000;
+
+export function metres(a: Point, b: Point): number {
+  const x = (b.lng - a.lng) * Math.cos((((a.lat + b.lat) / 2) * Math.PI) / 180);
+  return Math.hypot(x, b.lat - a.lat) * 111_195;
+}
+
+const routes = new Map<string, { points: Point[]; length: number }>();
+
+/** The drive between two places, worked out once per pair. */
+function drive(from: Point, to: Point): { points: Point[]; length: number } {
+  const key = `${from.lat},${from.lng};${to.lat},${to.lng}`;
+  let route = routes.get(key);
+  if (route === undefined) {
+    const points = roadRoute(from, to);
+    let length = 0;
+    for (let i = 1; i < points.length; i++) length += metres(points[i - 1]!, points[i]!);
+    route = { points, length };
+    routes.set(key, route);
+  }
+  return route;
+}
+
+function along({ points }: { points: Point[] }, distance: number): Point {
+  let left = distance;
+  for (let i = 1; i < points.length; i++) {
+    const step = metres(points[i - 1]!, points[i]!);
+    if (left <= step && step > 0) {
+      const share = left / step;
+      const a = points[i - 1]!;
+      const b = points[i]!;
+      return { lat: a.lat + (b.lat - a.lat) * share, lng: a.lng + (b.lng - a.lng) * share };
+    }
+    left -= step;
+  }
+  return points.at(-1) ?? { lat: 0, lng: 0 };
+}
+
+function pointOf(job: ServerJob): Point | null {
+  const { lat, lng } = mapOf(job.job, 'location');
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}
+
+const round = (value: number) => Number(value.toFixed(6));
+
+interface CrewMoment {
+  status: 'moving' | 'stopped' | 'working';
+  at: Point;
+  job: ServerJob | null;
+}
+
+/**
+ * Where a crew is at `now`: it drives its open jobs round in route order, each drive broken by a short stop
+ * away from any job on every second leg, then works a while at the job's address.
+ */
+export function crewMoment(crew: Crew, jobs: ServerJob[], now: Date, phase: number): CrewMoment {
+  const stops = jobs
+    .filter((item) => item.crews.includes(crew.id) && !CLOSED.includes(text(item.job, 'status')))
+    .sort((a, b) => Number(a.job['route_seq'] ?? 99) - Number(b.job['route_seq'] ?? 99))
+    .flatMap((item) => {
+      const at = pointOf(item);
+      return at === null ? [] : [{ item, at }];
+    });
+  if (stops.length === 0) return { status: 'stopped', at: { lat: crew.base.lat, lng: crew.base.lng }, job: null };
+  const legs = stops.map((stop, index) => {
+    const from = (stops[index - 1] ?? { at: crew.base }).at;
+    const route = drive(from, stop.at);
+    const driveMin = Math.max(3, route.length / DRIVE_M_PER_MIN);
+    const pause = index % 2 === 1 ? PAUSE_MIN : 0;
+    return { stop, route, driveMin, pause, total: driveMin + pause + WORK_MIN };
+  });
+  const period = legs.reduce((sum, leg) => sum + leg.total, 0);
+  let t = (((now.getTime() / 60_000 + phase) % period) + period) % period;
+  for (const leg of legs) {
+    if (t >= leg.total) {
+      t -= leg.total;
+      continue;
+    }
+    const half = leg.driveMin / 2;
+    if (t < half) return { status: 'moving', at: along(leg.route, (t / leg.driveMin) * leg.route.length), job: null };
+    if (t < half + leg.pause) return { status: 'stopped', at: along(leg.route, leg.route.length / 2), job: null };
+    if (t < leg.driveMin + leg.pause) return { status: 'moving', at: along(leg.route, ((t - leg.pause) / leg.driveMin) * leg.route.length), job: null };
+    return { status: 'working', at: leg.stop.at, job: leg.stop.item };
+  }
+  const last = legs.at(-1)!;
+  return { status: 'working', at: last.stop.at, job: last.stop.item };
+}
+
+function activeJob(job: ServerJob | null): JsonMap | null {
+  return job === null ? null : { id: job.job['id'], number: job.job['number'], customer_name: text(mapOf(job.job, 'customer'), 'name') };
+}
+
+const doneToday = (jobs: ServerJob[], crewId: string) => jobs.filter((item) => item.crews.includes(crewId) && text(item.job, 'status') === 'completed').length;
+
+/** Minutes since the local midnight of `now`. */
+function minuteOfDay(now: Date): number {
+  return now.getHours() * 60 + now.getMinutes() + now.getSeconds() / 60;
+}
+
+/** The simulated workers of the branch's crews, all on shift. */
+export function simulatedPeople(state: ServerState, branchId: string, today: ServerJob[], now: Date): JsonMap[] {
+  const list: JsonMap[] = [];
+  state.company.crews.forEach((crew, crewIndex) => {
+    if (crew.branch_id !== branchId) return;
+    const workers = SIM_WORKERS.filter((worker) => worker.crew_id === crew.id);
+    if (workers.length === 0) return;
+    const moment = crewMoment(crew, today, now, crewIndex * 11);
+    workers.forEach((worker, index) => {
+      // Crew mates stand a few metres apart, so that each marker shows.
+      const at = { lat: round(moment.at.lat + index * 0.00018), lng: round(moment.at.lng - index * 0.00012) };
+      const number = Number(worker.id.replace(/\D/g, ''));
+      const battery = Math.max(9, Math.round(97 - (number % 5) * 6 - Math.max(0, minuteOfDay(now) - 420) / 14));
+      const lost = worker.quirk === 'gps_lost';
+      list.push({
+        user_id: worker.id,
+        name: worker.name,
+        team_name: crew.name,
+        status: lost ? 'gps_lost' : worker.quirk === 'mock' ? 'mock' : moment.status,
+        last_seen: new Date(now.getTime() - (lost ? 17 * 60_000 : (5 + index * 7) * 1000)).toISOString(),
+        ...(worker.quirk === 'no_battery' ? {} : { battery_pct: battery }),
+        completed_today: doneToday(today, crew.id),
+        position: lost ? null : at,
+        estimated_position: lost ? at : null,
+        active_job: moment.status === 'working' ? activeJob(moment.job) : null,
+      });
+    });
+  });
+  return list;
+}
+
+/** The account's day as the server heard it from the phone, made empty on a new day. */
+export function fieldDay(state: ServerState, accountId: string, now: Date): FieldDay {
+  const days = (state.field_days ??= {});
+  const day = dayKeyFrom(now);
+  const current = days[accountId];
+  if (current !== undefined && current.day === day) return current;
+  const fresh: FieldDay = { day, shift_open: false, fixes: [], results: [] };
+  days[accountId] = fresh;
+  return fresh;
+}
+
+/** The demo accounts of the branch's crews whose shift is open, where their last fix puts them. */
+export function fieldPeople(state: ServerState, branchId: string, today: ServerJob[], now: Date): JsonMap[] {
+  const list: JsonMap[] = [];
+  for (const crew of state.company.crews) {
+    if (crew.branch_id !== branchId) continue;
+    for (const memberId of crew.member_ids) {
+      const account = accountById(memberId);
+      if (account === null || account.role !== 'field') continue;
+      const day = fieldDay(state, account.id, now);
+      const last = day.fixes.at(-1);
+      if (!day.shift_open) continue;
+      const started = today.find((item) => item.crews.includes(crew.id) && ['in_progress', 'on_site'].includes(text(item.job, 'status')) && text(mapOf(item.job, 'started_by'), 'id') === account.id);
+      const before = day.fixes.at(-2);
+      const fresh = last !== undefined && now.getTime() - Date.parse(last.at) < FRESH_MS;
+      const moving = fresh && before !== undefined && metres(before, last) > 25;
+      list.push({
+        user_id: account.id,
+        name: account.full_name,
+        team_name: crew.name,
+        status: started ? 'working' : moving ? 'moving' : 'stopped',
+        last_seen: last?.at ?? null,
+        battery_pct: Math.max(12, 100 - Math.round(day.fixes.length / 20)),
+        completed_today: day.results.length,
+        position: last === undefined ? null : { lat: last.lat, lng: last.lng },
+        estimated_position: null,
+        active_job: activeJob(started ?? null),
+      });
+    }
+  }
+  return list;
+}
