@@ -108,7 +108,7 @@ const INVENTORY_ITEMS: JsonMap[] = [
   { id: 'inv_5', code: 'BKR-1/4', name: 'Bakır boru 1/4"', unit: 'm', unit_price: 210 },
   { id: 'inv_6', code: 'KNT-DNS', name: 'Klima duvar konsolu', unit: 'takım', unit_price: 0 },
   { id: 'inv_7', code: 'KRT-ELK', name: 'Kombi anakartı', unit: 'adet', price_currency: 'USD', usd_price: 96, warranty_months: 12 },
-  { id: 'inv_8', code: 'SZD-CNT', name: 'Sızdırmazlık contası', unit: 'paket', unit_price: 45 },
+  { id: 'inv_8', code: 'SZD-CNT', name: 'Sızdırmazlık contası', unit: 'paket', unit_price: 45, warranty_months: 0 },
 ];
 
 const SETTINGS: JsonMap = {
@@ -174,6 +174,10 @@ function devices(now: Date): Device[] {
     ['eq_8', 'loc_9', 'Demirdöküm', 'Nitromix P 24 kW', 'DDK-21-285530', day(90), 2, 2, day(-150)],
     ['eq_9', 'loc_12', 'Daikin', 'RZAG140N', 'DKN-21-774019', day(330), 5, 3, day(-20)],
     ['eq_10', 'loc_14', 'ECA', 'Proteus Premix 30 kW', 'ECA-22-410287', day(45), 0, 0, day(-300)],
+    // A circulation pump of the boiler room whose label was never read: only its serial is known.
+    ['eq_11', 'loc_4', '', '', 'PMP-17-220943', null, 0, 0, null],
+    // Moved from an earlier address: the location's own list no longer holds it.
+    ['eq_12', 'loc_5_eski', 'Arçelik', 'Kombi 24 kW', 'ARC-16-558102', null, 1, 0, day(-500)],
   ];
 }
 
@@ -236,7 +240,7 @@ const JOBS: JobLine[] = [
   { id: 'wo_24053', number: 24053, crews: B, day: 0, seq: 5, status: 'assigned', priority: 'high', type: 'wot_ariza', customer: 'cus_2', title: 'Vitrin kliması soğutmuyor', device: 'eq_2', appointment: '11:30', eta: '11:20' },
   { id: 'wo_24054', number: 24054, crews: B, day: 0, seq: 6, status: 'assigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_3', title: 'Kombi bakımı ve filtre değişimi', device: 'eq_3', eta: '13:40' },
   { id: 'wo_24055', number: 24055, crews: [...B, ...K], day: 0, seq: 7, status: 'assigned', priority: 'high', type: 'wot_klima', customer: 'cus_12', title: 'Toplantı salonu VRF bakımı', description: 'İki ekip birlikte atanmıştır; önce varan ekip başlatır.', device: 'eq_9', eta: '15:00' },
-  { id: 'wo_24056', number: 24056, crews: B, day: 0, seq: 8, status: 'assigned', priority: 'low', type: 'wot_kesif', customer: 'cus_5', title: 'Salon kliması için keşif', appointment: '16:30', eta: '16:30' },
+  { id: 'wo_24056', number: 24056, crews: B, day: 0, seq: 8, status: 'assigned', priority: 'low', type: 'wot_kesif', customer: 'cus_5', title: 'Salon kliması için keşif', device: 'eq_12', appointment: '16:30', eta: '16:30' },
   { id: 'wo_24057', number: 24057, crews: B, day: 0, seq: 9, status: 'on_hold', priority: 'normal', type: 'wot_ariza', customer: 'cus_13', title: 'Petek ısınmıyor', description: 'Müşteri parça onayı bekliyor.' },
   { id: 'wo_24049', number: 24049, crews: B, day: -1, seq: 10, status: 'postponed', priority: 'normal', type: 'wot_kombi', customer: 'cus_6', title: 'Kombi kontrolü', device: 'eq_6', eta: '17:15', carriedOver: true },
   // Today, Ekip Karşıyaka
@@ -286,8 +290,9 @@ function equipmentMaps(now: Date): JsonMap[] {
   return devices(now).map(([id, location, brand, model, serial, warranty, faults, warrantyFaults, lastService]) => ({
     id,
     location_id: location,
-    brand,
-    model,
+    // A device whose label was never read has neither key.
+    ...(brand === '' ? {} : { brand }),
+    ...(model === '' ? {} : { model }),
     serial_no: serial,
     warranty_until: warranty,
     stats: { fault_count_12m: faults, warranty_fault_count_12m: warrantyFaults, last_service_at: lastService },

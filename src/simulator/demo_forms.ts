@@ -267,6 +267,8 @@ export function demoFormSchemas(): JsonMap[] {
         validation: { regex: 'IAD-\\d{6}' },
         showIf: { field: 'old_part_left', op: 'eq', value: false },
       },
+      // A boiler room has several devices; the worker lists every one the repair touched.
+      { key: 'devices_touched', type: 'equipment', label: 'İşlem yapılan diğer cihazlar', multiple: true },
     ]),
     serviceForm('wot_kesif', 1, 'published', [{ key: 'offer_needed', type: 'boolean', label: 'Teklif gerekli' }]),
     filterForm,

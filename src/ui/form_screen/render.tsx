@@ -5,6 +5,7 @@ import { Expressions, type FormField } from '../../domain/expressions';
 import { text } from '../../platform/records';
 import { BooleanField, SelectField, TickBoxes } from './choice_fields';
 import { DateField } from './date_field';
+import { equipment, equipmentMulti } from './equipment_fields';
 import type { ResultForm } from './result_form';
 import { hasOptions } from './field_values';
 import { AutoField, InfoField } from './info_fields';
@@ -85,6 +86,8 @@ function draw(form: ResultForm, field: FormField): ReactNode {
       return <ChargesPanel form={form} field={field} />;
     case 'payments':
       return <PaymentsPanel form={form} field={field} />;
+    case 'equipment':
+      return field['multiple'] === true ? equipmentMulti(form, field) : equipment(form, field);
     default:
       return <FieldLabel field={field} />;
   }

@@ -377,9 +377,9 @@ describe('the equipment of the job\'s place', () => {
   const atBoiler = job({ location: { id: 'loc_4' }, equipment: { id: 'eq_4', brand: 'Baymak' } });
 
   it.each([
-    ['online, with the job\'s device listed once', atBoiler, true, false, ['eq_4', 'eq_5']],
-    ['online, the job\'s own device added when the place lacks it', job({ location: { id: 'loc_4' }, equipment: { id: 'eq_x' } }), true, false, ['eq_4', 'eq_5', 'eq_x']],
-    ['offline with a kept copy', atBoiler, false, true, ['eq_4', 'eq_5']],
+    ['online, with the job\'s device listed once', atBoiler, true, false, ['eq_4', 'eq_5', 'eq_11']],
+    ['online, the job\'s own device added when the place lacks it', job({ location: { id: 'loc_4' }, equipment: { id: 'eq_x' } }), true, false, ['eq_4', 'eq_5', 'eq_11', 'eq_x']],
+    ['offline with a kept copy', atBoiler, false, true, ['eq_4', 'eq_5', 'eq_11']],
     ['offline without one: the job\'s device alone', atBoiler, false, false, ['eq_4']],
     ['no place: the job\'s device alone', job({ equipment: { id: 'eq_4' } }), true, false, ['eq_4']],
     ['no place and no device: none', job(), true, false, []],

@@ -13,6 +13,7 @@ import type { AccountStore } from '../../state/account_store';
 import type { FieldCubit } from '../../state/field_cubit';
 import { runAction } from '../screens/field_helpers';
 import { validate } from './field_validation';
+import { startEquipment } from './equipment_fields';
 import { FormChecks } from './form_checks';
 import { reprice } from './pricing';
 import { render } from './render';
@@ -338,6 +339,7 @@ export class ResultForm {
     }
     if (this.job !== null) this.job = { ...this.job, started_at: this.startStamp };
     this.#giveLinesIds();
+    startEquipment(this.fields, this.values, this.job);
     this.recalculate();
     if (this.job !== null) this.equipmentList = await this.#equipment(store, this.job);
   }
