@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { render as draw, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { FieldDatabase } from '../../data/field_database';
 import { nodeSqlDriver } from '../../data/sql/node_driver';
 import { Expressions, type FormField } from '../../domain/expressions';
@@ -42,6 +42,9 @@ export async function signInFieldWorker(): Promise<{ sim: Simulator; cubit: Fiel
 
 /** Signs the worker in before the file's tests, for `openForm`. */
 export function withFieldWorker(): { sim: () => Simulator; cubit: () => FieldCubit } {
+  // Each test walks a whole form over the simulator and a store; with every test file running at once a
+  // machine may take well over the default five seconds for one.
+  vi.setConfig({ testTimeout: 30_000 });
   beforeAll(async () => {
     ({ sim, cubit } = await signInFieldWorker());
     // The pickers load on first use; loaded here, a busy machine does not time a test out on their import.
