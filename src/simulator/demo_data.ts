@@ -31,6 +31,8 @@ export interface ServerJob {
   branch_id: string;
   /** What the crew's finished visit recorded: outcome, times at the address and on the form, the answers. */
   report?: VisitReport;
+  /** What the crews' phones did on the job, in the order the server took it. */
+  events?: JsonMap[];
 }
 
 export interface VisitReport {
@@ -41,6 +43,8 @@ export interface VisitReport {
   form_seconds?: number | string;
   note?: string;
   form_values: { label: string; text: string }[];
+  /** The demo's own visits come with photos and a signature on file. */
+  pictures?: boolean;
 }
 
 export interface Company {
@@ -405,7 +409,7 @@ export function demoCompany(now: Date): Company {
     job: jobRecord(line, now, { customers, equipment }, locations),
     crews: line.crews,
     branch_id: line.branch ?? CREWS.find((crew) => crew.id === line.crews[0])?.branch_id ?? BRANCHES[0]!.id,
-    ...(line.report ? { report: structuredClone(line.report) } : {}),
+    ...(line.report ? { report: { ...structuredClone(line.report), pictures: true } } : {}),
   }));
   withHistory(jobs);
   return {

@@ -6,6 +6,7 @@ import type { ServerJob } from '../demo_data';
 import { chatMessage, pushJobChange } from './feeds';
 import { fieldDay } from './people_day';
 import type { Outcome, ServerState } from './server_state';
+import { addEvent, reportOf } from './timeline';
 
 const CLOSED = ['completed', 'failed', 'cancelled'];
 const STARTED = ['in_progress', 'on_site'];
@@ -45,6 +46,7 @@ function startJob(account: DemoAccount, job: ServerJob, body: JsonMap): Outcome 
   job.job['started_by_team'] = account.crew_id;
   // The crew mate's phone names who started it.
   job.job['started_by'] = { id: account.id, name: account.full_name };
+  addEvent(job, 'status.in_progress', text(job.job, 'started_at'), account);
   return ok();
 }
 
@@ -107,10 +109,12 @@ function jobEvent(state: ServerState, account: DemoAccount, clientId: string, bo
     case 'job.hold':
       job.job['status'] = 'on_hold';
       job.job['hold_until'] = payload['until'] ?? null;
+      addEvent(job, 'status.on_hold', at, account, { reason: text(payload, 'reason') });
       return ok();
     case 'job.defer':
       job.job['status'] = 'assigned';
       job.job['route_seq'] = highestRouteSeq(state, account) + 1;
+      addEvent(job, 'job.deferred', at, account, { reason: text(payload, 'reason') });
       return ok();
     case 'location.address':
       job.job['location'] = { ...mapOf(job.job, 'location'), address_text: payload['address_text'] };
@@ -122,9 +126,11 @@ function jobEvent(state: ServerState, account: DemoAccount, clientId: string, bo
     }
     case 'job.note':
       listAppend(job, 'staff_notes', { id: clientId, text: payload['text'], role: 'field', by: account.full_name, at, pending: false });
+      addEvent(job, 'staff.note', at, account, { text: text(payload, 'text') });
       return ok();
     case 'job.help':
       listAppend(job, 'messages', { id: clientId, kind: 'help', text: payload['note'], urgent: flag(payload, 'urgent'), ts: at, has_photo: false });
+      addEvent(job, 'job.help', at, account, { text: text(payload, 'note') });
       return ok();
     default:
       return refused(`Bilinmeyen olay türü: ${type || '(boş)'}.`, 'events.unknown_type');
@@ -145,6 +151,9 @@ function result(state: ServerState, account: DemoAccount, clientId: string, body
   job.job['finished_by_team'] = account.crew_id;
   job.job['result_id'] = clientId;
   if (status === 'completed') fieldDay(state, account.id, now).results.push(idText(job.job['id']));
+  job.report = reportOf(state, body, job.job['started_at']);
+  addEvent(job, 'result.submitted', text(job.job, 'completed_at'), account, { text: text(body, 'note') });
+  addEvent(job, `status.${status}`, text(job.job, 'completed_at'), account);
   return ok({ status, work_order_id: job.job['id'] });
 }
 

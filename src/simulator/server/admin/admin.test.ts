@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HostError } from '../../../platform/channel';
 import { text, type JsonMap } from '../../../platform/records';
-import { DEMO_PASSWORD, accountById } from '../../demo_accounts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, accountById } from '../../demo_accounts';
 import { dayKeyFrom } from '../../day';
 import { createSimulator } from '../../simulator';
 import { memoryStorage } from '../../storage';
@@ -199,5 +199,32 @@ describe('the console paths of the demo', () => {
     expect((await refusal(get('/admin/work-orders/wo_nope/detail'))).code).toBe('http_404');
     const kerem = await signedIn('kerem.aydin');
     expect((await refusal(kerem.get('/admin/work-orders/48213/detail'))).code).toBe('http_404');
+  });
+
+  it("shows what a field worker sends: the start and the result in the timeline, the answers and the form time", async () => {
+    const { get, sim } = await signedIn('ayse.korkmaz');
+    const emre = DEMO_ACCOUNTS.find((account) => account.identifier === 'emre.yildiz')!;
+    const schema = (sim.server.reference(emre)['form_schemas'] as JsonMap[]).find((item) => text(item, 'status') !== 'draft')!;
+    const started = new Date(Date.now() - 30 * 60_000).toISOString();
+    await sim.server.receive(emre, { client_id: 'e-1', kind: 'event', body: { type: 'job.start', work_order_id: 'wo_24053', client_ts: started, payload: {} } }, null);
+    await sim.server.receive(emre, { client_id: 'e-2', kind: 'event', body: { type: 'job.note', work_order_id: 'wo_24053', client_ts: started, payload: { text: 'Vitrin boşaltıldı' } } }, null);
+    const values = { result_code: 'rc_1', pressure_bar: 1.5 };
+    await sim.server.receive(emre, { client_id: 'r-1', kind: 'result', body: { result_id: 'r-1', work_order_id: 'wo_24053', schema_id: schema['id'], outcome: 'success', values, completed_at: new Date().toISOString() } }, null);
+    const detail = await get('/admin/work-orders/wo_24053/detail');
+    const shown = (detail['events'] as JsonMap[]).filter((event) => ['status.in_progress', 'staff.note', 'result.submitted', 'status.completed'].includes(text(event, 'type')));
+    expect(shown.map((event) => [event['type'], text(event['actor'], 'name')])).toEqual([
+      ['status.in_progress', 'Emre Yıldız'],
+      ['staff.note', 'Emre Yıldız'],
+      ['result.submitted', 'Emre Yıldız'],
+      ['status.completed', 'Emre Yıldız'],
+    ]);
+    const result = (detail['results'] as JsonMap[])[0]!;
+    expect(result['form_values']).toEqual(expect.arrayContaining([{ label: 'Sonuç kodu', text: 'İş tamamlandı' }]));
+    expect(detail['attachments']).toEqual([]);
+    const today = dayKeyFrom(new Date());
+    const report = await get(`/admin/reports/daily-work?branch_id=br_bornova&date_from=${today}&date_to=${today}`);
+    const row = (report['jobs'] as JsonMap[]).find((job) => job['number'] === 24053);
+    expect(row).toMatchObject({ outcome: 'success' });
+    expect(row?.['form_seconds']).toBeGreaterThanOrEqual(1799);
   });
 });

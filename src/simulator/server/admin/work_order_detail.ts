@@ -79,7 +79,7 @@ function results(item: ServerJob): JsonMap[] {
 }
 
 function attachments(item: ServerJob): JsonMap[] {
-  if (!item.report) return [];
+  if (item.report?.pictures !== true) return [];
   const number = text(item.job, 'number');
   const list: JsonMap[] = [
     { id: `att_${number}_p1`, mime: 'image/jpeg' },
@@ -108,27 +108,30 @@ function events(context: PathContext, item: ServerJob): JsonMap[] {
   const starter = mapOf(job, 'started_by');
   const worker = text(starter, 'name') === '' ? { name: crew?.name ?? 'Ekip' } : { name: text(starter, 'name') };
   const office = { name: 'Ayşe Korkmaz' };
+  const sent = item.events ?? [];
   const planned = `${text(job, 'planned_date')}T05:30:00Z`;
   const list: JsonMap[] = [{ type: 'created', at: planned, actor: office, payload: { text: text(job, 'title') } }];
   list.push({ type: 'priority_changed', at: planned, actor: office, payload: { text: text(job, 'priority') === 'urgent' ? 'Acil' : 'Normal' } });
   // The server also keeps events the console does not show.
   list.push({ type: 'route.optimized', at: planned, actor: null, payload: {} });
-  for (const note of Array.isArray(job['staff_notes']) ? (job['staff_notes'] as JsonMap[]) : []) {
+  // The office's notes; a worker's own come with the phones' events.
+  for (const note of (Array.isArray(job['staff_notes']) ? (job['staff_notes'] as JsonMap[]) : []).filter((item) => item['role'] === 'office')) {
     list.push({ type: 'staff.note', at: note['at'], actor: { name: text(note, 'by') }, payload: { text: text(note, 'text') } });
   }
   for (const message of Array.isArray(job['messages']) ? (job['messages'] as JsonMap[]) : []) {
     list.push({ type: text(message, 'kind') === 'reply' ? 'help_reply' : 'job.help', at: message['ts'], actor: text(message, 'kind') === 'reply' ? office : worker, payload: { text: text(message, 'text') } });
   }
-  if (job['started_at']) list.push({ type: 'status.in_progress', at: job['started_at'], actor: worker, payload: {} });
+  if (job['started_at'] && !sent.some((event) => event['type'] === 'status.in_progress')) list.push({ type: 'status.in_progress', at: job['started_at'], actor: worker, payload: {} });
   if (text(job, 'status') === 'on_hold') list.push({ type: 'status.on_hold', at: planned, actor: worker, payload: { reason: text(job, 'description') || 'Parça bekleniyor' } });
   if (text(job, 'status') === 'postponed') list.push({ type: 'job.deferred', at: planned, actor: worker, payload: { reason: 'Müşteri randevuyu erteledi' } });
-  if (report && job['completed_at']) {
+  // A visit the demo began with has its result events made here; the phones' own come as they were taken.
+  if (report && job['completed_at'] && !sent.some((event) => event['type'] === 'result.submitted')) {
     list.push({ type: 'result.submitted', at: job['completed_at'], actor: worker, payload: { text: report.note ?? '' } });
     list.push({ type: `status.${text(job, 'status')}`, at: job['completed_at'], actor: worker, payload: report.outcome === 'failed' ? { reason: report.form_values[0]?.text ?? '' } : {} });
     const extra = EXTRAS[num(job, 'number') ?? 0];
     if (Array.isArray(extra?.['payments']) && (extra['payments'] as unknown[]).length > 0) list.push({ type: 'payment.added', at: job['completed_at'], actor: worker, payload: { text: 'Nakit' } });
   }
-  return list;
+  return [...list, ...sent];
 }
 
 export function workOrderDetail(context: PathContext): JsonMap {
