@@ -129,6 +129,62 @@ describe('history', () => {
     expect(nav().canPop()).toBe(false);
   });
 
+  // A flow that closes its dialog and then its page (a hold, a defer), with the back button pressed while the
+  // app's own steps back through history are still on their way. Browsers run history steps one after the
+  // other, each from where the one before it landed, and tell each landing; jsdom merges steps asked for
+  // before the first has landed, so the steps are run here as a browser runs them.
+  it.each([
+    ['pressed after both closes', 'after'],
+    ['pressed between the two closes', 'between'],
+    ['pressed before the closes', 'before'],
+  ])('closes what the app closes and one page more for a back %s, never two', async (_name, when) => {
+    const steps: number[] = [];
+    let running = false;
+    const go = history.go.bind(history);
+    const next = () => {
+      const delta = steps.shift();
+      if (delta === undefined) return;
+      running = true;
+      window.addEventListener('popstate', () => setTimeout(() => {
+        running = false;
+        next();
+      }), { once: true });
+      go(delta);
+    };
+    const queueStep = (delta = 0) => {
+      steps.push(delta);
+      if (!running) next();
+    };
+    const goSpy = vi.spyOn(history, 'go').mockImplementation((delta) => queueStep(delta));
+    const backSpy = vi.spyOn(history, 'back').mockImplementation(() => queueStep(-1));
+    try {
+      start();
+      act(() => {
+        for (const name of ['one', 'two', 'three']) void openPage(<Page name={name} />);
+        void showDialog(() => <p role="dialog">soru</p>);
+      });
+      await waitFor(() => expect(history.state).toMatchObject({ tesmaruNav: { id: 4 } }));
+      await act(async () => {
+        if (when === 'before') history.back();
+        nav().pop();
+        if (when === 'between') history.back();
+        nav().pop();
+        if (when === 'after') history.back();
+        await waitFor(() => expect(steps.length === 0 && !running).toBe(true));
+      });
+      expect(nav().entries()).toHaveLength(1);
+      expect(screen.getByRole('heading', { name: 'one' })).toBeVisible();
+      expect(history.state).toMatchObject({ tesmaruNav: { id: 1 } });
+    } finally {
+      goSpy.mockRestore();
+      backSpy.mockRestore();
+    }
+    // History holds one entry per open entry: one more back closes the last page, and the home stays.
+    await pressBack();
+    expect(nav().canPop()).toBe(false);
+    expect(history.state).toMatchObject({ tesmaruNav: { id: 0 } });
+  });
+
   it("after a reload, the home goes back to the earlier load's first entry, so that back there leaves the app", async () => {
     const earlier = (id: number, depth: number) => ({ tesmaruNav: { session: 'earlier', id, depth } });
     history.replaceState({ ...earlier(0, 0), place: 'first' }, '');

@@ -1,5 +1,6 @@
 // Short bottom messages. Any code may call `toast`; the one ToastHost under the theme shows them in turn.
 import { useSyncExternalStore } from 'react';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 
 interface Toast {
@@ -41,18 +42,21 @@ function subscribe(listener: () => void): () => void {
 
 export function ToastHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  // Each message mounts at the end of the document: a dialog open at that moment hides what stood before it
+  // from assistive technology, and a refusal told over a dialog ("Not yazın.") must still be heard.
   return (
-    <Snackbar
-      key={current?.id}
-      open={current !== undefined}
-      message={current?.message}
-      autoHideDuration={shownFor}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the page leaves the message to its own time.
-        if (reason !== 'clickaway' && current !== undefined) dismissToast(current.id);
-      }}
-    />
+    <Portal key={current?.id}>
+      <Snackbar
+        open={current !== undefined}
+        message={current?.message}
+        autoHideDuration={shownFor}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        onClose={(_event, reason) => {
+          // A tap elsewhere on the page leaves the message to its own time.
+          if (reason !== 'clickaway' && current !== undefined) dismissToast(current.id);
+        }}
+      />
+    </Portal>
   );
 }

@@ -103,6 +103,9 @@ test('offline and back online: the photo and the office change both arrive', asy
   await closePanel(page);
   await expect(page.getByTestId('job-wo_24058')).toContainText('Acil');
   await expect.poll(() => unacknowledged(page)).toEqual([]);
-  await openFormFromCard(page.getByTestId('job-wo_24058'));
-  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', 'wo_24058');
+  // The first job is still in progress, so the urgent one opens to be read, not started.
+  await page.getByTestId('job-wo_24058').click();
+  await expect(page.getByTestId('jobDetailScreen')).toHaveAttribute('data-job-id', 'wo_24058');
+  await expect(page.getByTestId('jobDetailScreen')).toContainText('Acil');
+  await expect(page.getByTestId('startJob')).toBeDisabled();
 });

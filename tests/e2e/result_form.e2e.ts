@@ -27,8 +27,11 @@ test('a job without a published form, then today\'s first job: sections, back, a
   await expectAccessible(page, 'the no-form page');
   await page.goBack();
   await expect(page.getByTestId('jobDetailScreen')).toBeVisible();
-  await page.goBack();
+  // Its form cannot be filled: the worker puts it on hold, which frees the route for the first job.
+  await page.getByTestId('holdJob').click();
+  await page.getByTestId('holdConfirm').click();
   await expect(page.getByTestId('homeScreen')).toBeVisible();
+  await expect(page.getByTestId('job-wo_24058')).toBeHidden();
 
   await openFormFromCard(page.getByTestId('job-48213'));
   const form = page.getByTestId('resultScreen');

@@ -156,6 +156,6 @@ describe('JobCard', () => {
     expect(screen.queryByTestId('jobDetailScreen')).toBeNull();
     await userEvent.click(screen.getByTestId('job-8'));
     expect(await screen.findByTestId('jobDetailScreen')).toHaveAttribute('data-job-id', '8');
-    expect(screen.getByRole('heading', { name: '#24058' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'İş emri #24058' })).toBeVisible();
   });
 });
