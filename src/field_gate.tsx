@@ -19,9 +19,16 @@ import { toast } from './ui/toast';
 
 // The console is a large part of the app that field workers never open.
 // The home comes in its own chunk, so that a cold start to the sign-in evaluates none of it; a signed-in
-// start fetches it while the store is read.
-const loadHome = () => import('./ui/screens/home_screen');
-const HomeScreen = lazy(() => loadHome().then((module) => ({ default: module.HomeScreen })));
+// start fetches it while the store is read. Once fetched it is drawn at once: a lazy component suspends
+// at its first draw even then, and React holds a fallback for a while before it shows what came.
+type HomeComponent = (typeof import('./ui/screens/home_screen'))['HomeScreen'];
+let loadedHome: HomeComponent | null = null;
+const loadHome = () =>
+  import('./ui/screens/home_screen').then((module) => {
+    loadedHome = module.HomeScreen;
+    return module;
+  });
+const LazyHome = lazy(() => loadHome().then((module) => ({ default: module.HomeScreen })));
 const ManagerHome = lazy(() => import('./manager/manager_home').then((module) => ({ default: module.ManagerHome })));
 
 // A media check that keeps failing waits longer each time instead of failing again on its own report.
@@ -233,9 +240,11 @@ export function FieldGate() {
       </Suspense>
     );
   }
+  const Home = loadedHome;
+  if (Home !== null) return <Home />;
   return (
     <Suspense fallback={<Spinner />}>
-      <HomeScreen />
+      <LazyHome />
     </Suspense>
   );
 }
