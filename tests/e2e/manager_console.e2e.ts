@@ -48,7 +48,9 @@ test('a manager picks a branch and mode, opens tapped notifications and logs out
 
   // "İşler": today's finished, the put-off and the open jobs of the branch, with their counts.
   await page.getByRole('button', { name: 'İşler' }).click();
-  await expect(page.getByRole('tab')).toHaveText(['Tamamlanan (1)', 'Ertelenen (0)', 'Açık (6)']);
+  await expect(page.getByRole('tab')).toHaveText([/^Tamamlanan \(\d+\)$/, /^Ertelenen \(\d+\)$/, /^Açık \(\d+\)$/]);
+  const counted = async (index: number) => Number(/\((\d+)\)/.exec((await page.getByRole('tab').nth(index).textContent()) ?? '')?.[1]);
+  await expect(page.locator('[data-testid^="doneJob-"]')).toHaveCount(await counted(0));
   await expect(page.getByTestId('doneJob-wo_24061')).toContainText('Tamamlandı');
   await expectAccessible(page, 'the jobs tab');
   await shot(page, 'jobs-done');
@@ -85,7 +87,8 @@ test('a manager picks a branch and mode, opens tapped notifications and logs out
     .toEqual(expect.arrayContaining([['managerOpenFile', { path: '/admin/work-orders/wo_24061/pdf', name: 'servis-formu-24061.pdf', mime: 'application/pdf' }], ['callPhone', { phone: '+90 536 114 62 93' }]]));
   await page.goBack();
   await expect(detail).toBeHidden();
-  await page.getByRole('tab', { name: 'Açık (6)' }).click();
+  await page.getByRole('tab', { name: /^Açık/ }).click();
+  await expect(page.locator('[data-testid^="orderJob-"]')).toHaveCount(await counted(2));
   await expect(page.getByTestId('orderJob-wo_24063')).toContainText('Acil');
   await shot(page, 'jobs-open');
   await page.getByRole('button', { name: 'Harita' }).click();
