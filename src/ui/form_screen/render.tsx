@@ -9,6 +9,7 @@ import { equipment, equipmentMulti } from './equipment_fields';
 import type { ResultForm } from './result_form';
 import { hasOptions } from './field_values';
 import { AutoField, InfoField } from './info_fields';
+import { materialLines } from './material_lines';
 import { ChargesPanel, PaymentsPanel } from './price_panels';
 import { ResultCodeField } from './result_code_field';
 import { textInput } from './text_fields';
@@ -86,6 +87,8 @@ function draw(form: ResultForm, field: FormField): ReactNode {
       return <ChargesPanel form={form} field={field} />;
     case 'payments':
       return <PaymentsPanel form={form} field={field} />;
+    case 'line_items':
+      return materialLines(form, field);
     case 'equipment':
       return field['multiple'] === true ? equipmentMulti(form, field) : equipment(form, field);
     default:
