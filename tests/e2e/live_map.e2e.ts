@@ -1,0 +1,173 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
+import { panel } from './fixtures/panel';
+import { submitSignIn } from './fixtures/sign_in';
+
+// The console's live map on the simulator: people and open jobs of the branch, moving with the clock.
+test.use({ viewport: { width: 412, height: 915 } });
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/live-map/${name}.png` });
+const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
+
+async function switchAccount(page: Page, identifier: string): Promise<void> {
+  await panel(page);
+  await page.getByTestId(`simLogin-${identifier}`).click();
+  await page.waitForLoadState('load');
+}
+
+/** Grants the permissions and the consent on the setup page, and goes on to the home. */
+async function throughSetup(page: Page): Promise<void> {
+  await page.getByTestId('setupPermissions').click();
+  const consent = page.getByRole('checkbox', { name: 'Okudum, kabul ediyorum' });
+  await expect(consent).toBeVisible();
+  if (!(await consent.isChecked())) await consent.check();
+  await page.getByRole('button', { name: 'Devam et' }).click();
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Every marker's place on the screen, by its key. */
+function places(page: Page): Promise<Record<string, string>> {
+  return page.locator('[data-testid^="person-"], [data-testid^="job-"]').evaluateAll((markers) =>
+    Object.fromEntries(
+      markers.map((marker) => {
+        const box = marker.getBoundingClientRect();
+        return [marker.getAttribute('data-testid'), `${Math.round(box.x + box.width / 2)},${Math.round(box.bottom)}`];
+      }),
+    ),
+  );
+}
+
+test('the live map: people and job tags over the streets, moving with the clock, bubbles close up, the person sheet and a demo worker at work', async ({ page }) => {
+  const foreign: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(request.url());
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await submitSignIn(page, 'ayse.korkmaz');
+  await consoleLoaded(page);
+
+  // 1. The first branch: its streets, the people in their colours and the open jobs as tags.
+  const map = page.getByRole('region', { name: 'Şube haritası' });
+  await expect(map).toBeVisible();
+  await expect(page.getByTestId('liveSummary')).toContainText(/Mesaide \d+ kişi · Açık \d+ iş · Bugün biten \d+/);
+  const people = page.locator('[data-testid^="person-"]');
+  await expect.poll(() => people.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
+  await expect.poll(() => page.locator('[data-testid^="job-"]').count()).toBeGreaterThanOrEqual(25);
+  await expect(page.locator('[data-testid^="job-"]').first()).toHaveText(/^#\d+$/);
+  await page.waitForTimeout(2500);
+  await shot(page, 'tags');
+  await expectAccessible(page, 'the live map');
+
+  // 2. After the next poll someone has moved; the jobs stand where they stood, so the camera has not moved.
+  const before = await places(page);
+  await page.clock.fastForward(16_000);
+  await expect.poll(async () => {
+    const after = await places(page);
+    return Object.keys(before).filter((key) => key.startsWith('person-') && after[key] !== undefined && after[key] !== before[key]).length;
+  }, { timeout: 15_000 }).toBeGreaterThan(0);
+  const after = await places(page);
+  const jobKeys = Object.keys(before).filter((key) => key.startsWith('job-'));
+  expect(jobKeys.filter((key) => after[key] !== before[key])).toEqual([]);
+
+  // 3. Zooming in past 14.5 turns the tags into bubbles; "Hepsini göster" brings every marker into view.
+  const box = (await map.boundingBox())!;
+  // Over the middle of the branch, from below the summary card and where no marker stands.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60);
+  const bubbles = page.locator('[data-testid^="job-"]').filter({ hasText: /^#\d+ \S/ });
+  await expect.poll(async () => {
+    if ((await bubbles.count()) > 0) return true;
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(400);
+    return false;
+  }, { timeout: 20_000 }).toBe(true);
+  await page.waitForTimeout(1500);
+  await shot(page, 'bubbles');
+  await expectAccessible(page, 'the live map close up');
+  await page.getByTestId('mapFitAll').click();
+  await page.waitForTimeout(1500);
+  await shot(page, 'fit-all');
+  const view = (await map.boundingBox())!;
+  const outside = Object.entries(await places(page)).filter(([, at]) => {
+    const [x, y] = at.split(',').map(Number) as [number, number];
+    return x < view.x || x > view.x + view.width || y < view.y || y > view.y + view.height;
+  });
+  expect(outside).toEqual([]);
+
+  // 4. A person at work: the sheet, and its job button opens the job's detail.
+  const worker = page.locator('[data-testid^="person-"][data-status="working"]').first();
+  await expect.poll(async () => {
+    if ((await worker.count()) > 0) return true;
+    await page.clock.fastForward(60_000);
+    return false;
+  }, { timeout: 30_000 }).toBe(true);
+  const name = (await worker.getAttribute('aria-label'))!.split(',')[0]!;
+  await worker.dispatchEvent('click');
+  const sheet = page.getByTestId('personSheet');
+  await expect(sheet).toContainText(name);
+  await expect(sheet).toContainText('İşte');
+  await expect(sheet).toContainText(/Son konum: \d\d:\d\d/);
+  await expect(sheet).toContainText(/Bugün biten iş: \d+/);
+  await shot(page, 'person-sheet');
+  await expectAccessible(page, 'the person sheet');
+  const jobButton = sheet.getByTestId('personJob');
+  const number = ((await jobButton.textContent()) ?? '').match(/^#(\d+)/)![1];
+  await jobButton.click();
+  await expect(sheet).toBeHidden();
+  const detail = page.getByTestId('managerJobDetail');
+  await expect(detail).toBeVisible();
+  const id = await detail.getAttribute('data-job-id');
+  expect(await page.evaluate(({ jobId }) => window.tesmaruSimulator!.server.jobs.find((item) => String(item.job['id']) === jobId)?.job['number'], { jobId: id })).toBe(Number(number));
+  await page.goBack();
+  await expect(detail).toBeHidden();
+
+  // Offline, the last map stays under the band.
+  await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: false }));
+  await page.clock.fastForward(16_000);
+  await expect(page.getByText('Bağlantı yok; son görülen bilgi gösteriliyor.')).toBeVisible({ timeout: 15_000 });
+  await expect(people.first()).toBeVisible();
+  await shot(page, 'stale');
+  await expectAccessible(page, 'the stale live map');
+  await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: true }));
+
+  // 5. The demo field worker opens the shift and starts the day's first job; the manager sees them at work.
+  await switchAccount(page, 'emre.yildiz');
+  await expect(page.getByTestId('setupScreen').or(page.getByTestId('homeScreen'))).toBeVisible({ timeout: 20_000 });
+  if (await page.getByTestId('setupScreen').isVisible()) await throughSetup(page);
+  const shift = page.getByTestId('shiftButton');
+  await shift.click();
+  // The first shift asks for the permissions on the setup page.
+  await expect(page.getByTestId('setupScreen').or(shift.getByText('Mesaiyi bitir'))).toBeVisible({ timeout: 15_000 });
+  if (await page.getByTestId('setupScreen').isVisible()) {
+    await throughSetup(page);
+    await shift.click();
+  }
+  await expect(shift).toHaveText('Mesaiyi bitir', { timeout: 15_000 });
+  const first = page.locator('[data-testid^="job-"]').first();
+  const firstId = (await first.getAttribute('data-testid'))!.slice('job-'.length);
+  // The field job detail has no start button yet; the start goes through the host's outbox as the app hands it over.
+  await page.evaluate(async (jobId) => {
+    const sim = window.tesmaruSimulator!;
+    const job = sim.server.jobs.find((item) => String(item.job['id']) === jobId)!;
+    const clientId = crypto.randomUUID();
+    const envelope = { client_id: clientId, kind: 'event', body: { type: 'job.start', work_order_id: job.job['id'], client_ts: new Date().toISOString(), location: null, payload: {} } };
+    await sim.transport.invoke('vorena/native', 'enqueueOutbox', { json: envelope });
+  }, firstId);
+  await expect.poll(() => page.evaluate((jobId) => window.tesmaruSimulator!.server.jobs.find((item) => String(item.job['id']) === jobId)?.job['status'], firstId), { timeout: 15_000 }).toBe('in_progress');
+
+  await switchAccount(page, 'ayse.korkmaz');
+  await consoleLoaded(page);
+  const emre = page.getByTestId('person-stf_101');
+  await expect(emre).toHaveAttribute('data-status', 'working', { timeout: 20_000 });
+  await expect(emre.locator('div').first()).toHaveCSS('background-color', 'rgb(24, 113, 76)');
+  await emre.dispatchEvent('click');
+  await expect(sheet).toContainText('Emre Yıldız');
+  await expect(sheet).toContainText('Ekip Bornova · İşte');
+  const firstNumber = await page.evaluate((jobId) => window.tesmaruSimulator!.server.jobs.find((item) => String(item.job['id']) === jobId)?.job['number'], firstId);
+  await expect(sheet.getByTestId('personJob')).toContainText(`#${firstNumber} `);
+  await shot(page, 'demo-worker');
+
+  // 6. Nothing left this machine.
+  expect(foreign).toEqual([]);
+});
