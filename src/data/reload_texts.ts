@@ -67,6 +67,7 @@ function changedRows(connection: SqlConnection, mark: ReloadMark, table: ReadTab
 /** Everything a reload reads, or (given the mark of the last read) only what was written since. */
 export function reloadTexts(connection: SqlConnection, since: ReloadMark | null): ReloadTexts {
   const journal = connection.journal;
+  for (const table of ['jobs', 'result_drafts', 'meta']) journal.watch(table);
   const dataVersion = Number(connection.value('PRAGMA data_version'));
   const rows = Object.keys(META_ROWS) as MetaRow[];
   const known = since !== null && journal.knows(since) && since.dataVersion === dataVersion;

@@ -21,12 +21,23 @@ export class ChangeJournal {
   #entries = 0;
   readonly #rows = new Map<string, Map<string, number>>();
   readonly #tables = new Map<string, number>();
+  /** The tables whose rows a reader reads on by; a write to any other is noted for the table alone. */
+  readonly #watched = new Set<string>();
 
   get mark(): JournalMark {
     return { journal: this.#name, seq: this.#seq };
   }
 
+  /** Notes the rows of `table` one by one from now on; a reader asks for it before it reads. */
+  watch(table: string): void {
+    this.#watched.add(table);
+  }
+
   row(table: string, id: string): void {
+    if (!this.#watched.has(table)) {
+      this.table(table);
+      return;
+    }
     this.#seq += 1;
     let rows = this.#rows.get(table);
     if (rows === undefined) this.#rows.set(table, (rows = new Map()));
