@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { openShift, startShownJob } from './fixtures/job_detail';
+import { setSwitch } from './fixtures/panel';
 import { signInThroughSetup } from './fixtures/sign_in';
 
 // The field job detail on a phone: calling the customer, the start of a job into its form, and a hold.
@@ -26,6 +27,9 @@ test('call the first job\'s customer, start the job into its form, come back, an
   await expect(page.getByRole('heading', { name: 'İş açıklaması' })).toBeVisible();
   await shot(page, '1-detail');
   await expectAccessible(page, 'the job detail');
+  // The foot of the page: the office buttons, the location button and the actions.
+  await page.getByTestId('startJob').scrollIntoViewIfNeeded();
+  await shot(page, '1-detail-foot');
 
   await page.getByRole('button', { name: 'Müşteriyi ara' }).click();
   await expect.poll(() => hostActions(page)).toContain('callPhone');
@@ -67,10 +71,11 @@ test('call the first job\'s customer, start the job into its form, come back, an
   await expect(page.getByTestId(`job-${otherId}`)).toBeHidden();
 });
 
-test('the dialogs of the job actions with the keyboard up, and a job read offline', async ({ page }) => {
+test('the dialogs of the job actions offline, with the keyboard up', async ({ page }) => {
   await page.goto('/');
   await signInThroughSetup(page);
   await openShift(page);
+  await setSwitch(page, 'simOnline', false);
   await page.locator('[data-testid^="job-"]').first().click();
   await expect(page.getByTestId('jobDetailScreen')).toBeVisible();
 
@@ -97,7 +102,9 @@ test('the dialogs of the job actions with the keyboard up, and a job read offlin
   await expect(page.getByText('Not yazın.')).toBeVisible();
   await page.getByTestId('staffNoteField').fill('Bina yöneticisi Şükrü Bey 0532 111 22 33; otopark girişi arka sokaktan.');
   await page.getByTestId('staffNoteSave').click();
+  // Offline the note waits for the network, and says so.
   await expect(page.getByTestId('staffNotes')).toContainText('gönderiliyor');
+  await page.getByTestId('staffNotes').scrollIntoViewIfNeeded();
   await shot(page, '6-staff-note');
   await expectAccessible(page, 'the job detail with a new note');
 });
