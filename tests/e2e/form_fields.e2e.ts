@@ -1,31 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { openFormFromCard } from './fixtures/job_detail';
+import { choose, dialogShown, next, openFirstJob } from './fixtures/form_fields';
 import { signInThroughSetup } from './fixtures/sign_in';
 
 // The plain fields of the main demo form (today's first job, #24052), filled as a worker does on a phone.
 test.use({ viewport: { width: 412, height: 915 } });
-
-async function openFirstJob(page: Page): Promise<void> {
-  await openFormFromCard(page.locator('[data-testid^="job-"]').first());
-  await expect(page.getByRole('heading', { name: 'Servis kaydı #24052' })).toBeVisible();
-}
-
-async function choose(page: Page, key: string, option: string): Promise<void> {
-  await page.getByTestId(key).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByRole('listbox')).toBeHidden();
-}
-
-/** Waits until the open dialog has faded in, so that a screenshot shows it as the worker does. */
-async function dialogShown(page: Page): Promise<void> {
-  await page.getByRole('dialog').evaluate((dialog) => Promise.all(dialog.ownerDocument.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
-}
-
-async function next(page: Page, section: number): Promise<void> {
-  await page.getByTestId('formNext').click();
-  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-section', String(section));
-}
 
 async function pickDay(page: Page, day: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Tarih Seç' });
