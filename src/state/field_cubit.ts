@@ -31,6 +31,11 @@ export interface SaveDraftOptions {
   seenAttachments?: Iterable<unknown>;
   /** The handle the writer took when it opened the draft; by default one on the store open now. */
   store?: AccountStore;
+  /**
+   * Removes the draft's write-ahead record in the same transaction: the draft was edited after its hand-over
+   * failed, so the record it holds is older than the row and must never be handed over.
+   */
+  dropDispatch?: boolean;
 }
 
 export interface QueueOptions {
@@ -125,7 +130,11 @@ export class FieldCubit extends Cubit<FieldState> {
     const id = text(draft, 'id');
     if (id === '') throw new TypeError('"id" of the draft is missing');
     const record = copyJson(draft);
-    const written = await updateDraft(store, id, options.seen, (stored) => keepCoreAttachments(record, stored, options.seenAttachments));
+    const written = await store.transaction(async (tx) => {
+      const row = await updateDraftIn(tx, id, options.seen, (stored) => keepCoreAttachments(record, stored, options.seenAttachments));
+      if (row !== null && options.dropDispatch === true) await tx.remove('meta', DISPATCH_PREFIX + id);
+      return row;
+    });
     return written !== null;
   }
 

@@ -271,14 +271,14 @@ describe('the write chain', () => {
     expect(form.saved).toBe(false);
   });
 
-  it('writes every key of the draft, in state "draft", the receipt of a failed one dropped', async () => {
+  it('writes every key of the draft, in state "draft", the receipt of a failed one dropped and the refused id kept', async () => {
     await given([job()], [], [draft('a', { state: 'failed', receipt: { client_id: 'a' } })]);
     const form = await opened('job_1');
     await form.persist();
     expect(Object.keys((await stored('a'))!).sort()).toEqual(
-      ['attachments', 'id', 'job', 'job_id', 'schema', 'scroll_offset', 'section', 'signatures', 'started_at', 'state', 'values'],
+      ['attachments', 'id', 'job', 'job_id', 'replaces', 'schema', 'scroll_offset', 'section', 'signatures', 'started_at', 'state', 'values'],
     );
-    expect((await stored('a'))?.['state']).toBe('draft');
+    expect([(await stored('a'))?.['state'], (await stored('a'))?.['replaces']]).toEqual(['draft', 'a']);
     expect([form.saved, form.previousId]).toEqual([true, 'a']);
   });
 });

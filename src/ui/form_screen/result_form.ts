@@ -4,14 +4,17 @@
 // reach it through the form's context.
 import type { ReactNode } from 'react';
 import { AmountError } from '../../domain/billing';
-import type { FormField, Visibility } from '../../domain/expressions';
+import { Expressions, type FormField, type Visibility } from '../../domain/expressions';
 import { FormSchemas } from '../../domain/form_schemas';
 import { ResultPayload } from '../../domain/result_payload';
 import { copyJson, copyMap, flag, idText, int, isMap, listOf, mapOf, mapsOf, num, sameId, text, textOrNull, type JsonMap } from '../../platform/records';
 import type { Subscription } from '../../platform/stream';
 import type { AccountStore } from '../../state/account_store';
 import type { FieldCubit } from '../../state/field_cubit';
+import { l10n } from '../../l10n/l10n';
+import { confirm } from '../confirm';
 import { runAction } from '../screens/field_helpers';
+import { toast } from '../toast';
 import { validate } from './field_validation';
 import { startEquipment } from './equipment_fields';
 import { FormChecks } from './form_checks';
@@ -21,6 +24,7 @@ import { SectionScroll } from './section_scroll';
 import { startingValues } from './starting_values';
 import { TextController } from './text_controller';
 import { WriteChain } from './write_chain';
+import { asksStaffSignature, checkFields, checkMoney, checkNote, checkQuantities, checkRevisit, SUBMIT_TEXTS, summary, type StaffSignature, type SubmitForm, type SubmitProblem } from './submission_checks';
 import { askZeroReason } from './zero_reason';
 
 const AUTOSAVE_MS = 400;
@@ -95,6 +99,8 @@ export class ResultForm {
   #earlyMedia: JsonMap[] | null = [];
   /** Counts the edits, so that a save that ended after a newer edit does not claim that edit is stored. */
   #edits = 0;
+  /** The edit count when a hand-over to the host failed after the row turned "pending"; null otherwise. */
+  #handedOverAt: number | null = null;
   #fields: { schema: JsonMap | null; fields: FormField[] } = { schema: null, fields: [] };
 
   constructor(options: ResultFormOptions) {
@@ -223,12 +229,12 @@ export class ResultForm {
     return askZeroReason({ fields: this.fields, values: this.values, settings: this.#cubit.state.settings }, visibility);
   }
 
-  /** Sends the result; until sending exists the last section only saves the draft. */
+  /** "Servisi tamamla": one run at a time; a second press while the first runs does nothing. */
   async submit(): Promise<void> {
-    if (this.submitBusy || this.pending) return;
+    if (this.submitBusy) return;
     this.submitBusy = true;
     try {
-      await this.persist();
+      await this._submit();
     } catch (error) {
       if (this.shown()) this.#cubit.report(error);
     } finally {
@@ -236,9 +242,125 @@ export class ResultForm {
     }
   }
 
+  /** The checks, the questions and the review; then the record is queued and the page closes. */
+  async _submit(): Promise<void> {
+    if (this.submitting || this.pending || this.schema === null) return;
+    const shown = Expressions.visibility(this.fields, this.values);
+    if (!this.formKey.validate()) return;
+    const form = this.#checkedForm();
+    const staff = asksStaffSignature(form, shown) ? await this.#staffSignature() : null;
+    const problem =
+      checkFields(form, shown, staff) ?? checkQuantities(form, shown) ?? checkMoney(form, shown) ?? checkNote(this.values) ?? checkRevisit(form, shown);
+    if (problem !== null) {
+      this.#show(problem);
+      return;
+    }
+    if (!(await this._askZeroReason(shown))) return;
+    if (!this.shown()) return;
+    if (!(await confirm(l10n.resultReview, `${this.summary()}\n\n${l10n.resultReviewBody}`))) return;
+    if (!this.shown()) return;
+    this.submitting = true;
+    this.rebuild();
+    await runAction(() => this.shown(), () => this.#send());
+    if (!this.shown()) return;
+    this.submitting = false;
+    this.rebuild();
+  }
+
+  /** The review text of the values entered; the signature page shows it as the work done. */
+  summary(): string {
+    return summary(this.fields, this.values);
+  }
+
+  #checkedForm(): SubmitForm {
+    return { fields: this.fields, sections: this.sections, values: this.values, attachments: this.attachments, signatures: this.signatures, settings: this.#cubit.state.settings };
+  }
+
+  /** Looked up afresh: the worker may have put a signature on file, or deleted it, since the form opened. */
+  async #staffSignature(): Promise<StaffSignature> {
+    const store = this.#store ?? this.#cubit.store();
+    const profile = (await store.get('meta', 'profile')) ?? this.#cubit.state.profile;
+    const onFile = flag(profile, 'has_signature') || flag(this.#cubit.state.profile, 'has_signature') || (await store.get('meta', 'staff_signature')) !== null;
+    this.staffSignatureOnFile = onFile;
+    return { onFile, name: text(this.#cubit.state.profile, 'full_name') || text(profile, 'full_name') };
+  }
+
+  #show(problem: SubmitProblem): void {
+    toast(problem.message);
+    if (problem.section !== null && problem.section !== this.section) {
+      this.section = problem.section;
+    }
+    this.rebuild();
+  }
+
+  async #send(): Promise<void> {
+    const cubit = this.#cubit;
+    this.#cancelAutosave();
+    await this.persist();
+    const replaced = this.previousId;
+    if (replaced !== null && this.id === replaced) {
+      this.id = crypto.randomUUID();
+      this.#seenState = null;
+      await this.persist();
+    }
+    const job = this.job;
+    const schema = this.schema;
+    if (job === null || schema === null) throw new Error('The form has no job or no schema');
+    const location = (await cubit.locationNow()) ?? {};
+    const note = this.values['_note'];
+    const body = ResultPayload.build({
+      attachments: this.attachments,
+      completedAt: this.#now().toISOString(),
+      resultId: this.id,
+      job,
+      location,
+      note: note === null || note === undefined ? null : String(note),
+      schema,
+      signatures: this.signatures,
+      startedAt: this.startStamp,
+      values: this.values,
+    });
+    await this.persist();
+    const id = this.id;
+    const edits = this.#edits;
+    try {
+      await cubit.queue(copyJson({ client_id: id, kind: 'result', body }), { jobId: this.jobId });
+    } catch (error) {
+      await this.#noteFailedHandOver(id, edits);
+      throw error;
+    }
+    this.#handedOverAt = null;
+    this.#seenState = 'pending';
+    this.pending = true;
+    this.rebuild();
+    if (replaced !== null) {
+      await cubit.native.archiveOutbox(replaced);
+      await cubit.store().remove('result_drafts', replaced);
+      this.previousId = null;
+    }
+    await cubit.reload();
+    if (!this.shown()) return;
+    toast(SUBMIT_TEXTS.sent);
+    this.#close();
+  }
+
+  /**
+   * A queue that failed after its store transaction left the row "pending" behind a write-ahead record: until
+   * the worker edits again, saves keep that row as it is, so the record still goes out at the next start.
+   */
+  async #noteFailedHandOver(id: string, edits: number): Promise<void> {
+    const row = await this.#cubit.store().get('result_drafts', id).catch(() => null);
+    if (row === null || row['state'] !== 'pending') return;
+    this.#seenState = 'pending';
+    this.#handedOverAt = edits;
+  }
+
   /** Saves the draft now: the record as it is at this call, written after every earlier save has ended. */
   async persist(): Promise<void> {
     if (this.schema === null || this.pending) return;
+    // Nothing edited since a failed hand-over: the pending row and its write-ahead record stay as they are.
+    if (this.#handedOverAt !== null && this.#handedOverAt === this.#edits) return;
+    const dropDispatch = this.#handedOverAt !== null;
     const store = this.#store;
     const record: JsonMap = copyJson({
       id: this.id,
@@ -252,14 +374,16 @@ export class ResultForm {
       attachments: this.attachments,
       signatures: this.signatures,
       state: 'draft',
+      ...(this.previousId === null ? {} : { replaces: this.previousId }),
     });
     const edits = this.#edits;
     const seenAttachments = [...this.#seenAttachments];
     await this.writeChain.append(async () => {
       if (store === null) throw new Error('No store is open');
-      const written = await this.#cubit.saveDraft(record, { seen: this.#seenState, seenAttachments, store });
+      const written = await this.#cubit.saveDraft(record, { seen: this.#seenState, seenAttachments, store, dropDispatch });
       if (!written) throw new DraftSettledError('The server settled the draft meanwhile');
       this.#seenState = 'draft';
+      if (dropDispatch) this.#handedOverAt = null;
     });
     if (this.shown() && edits === this.#edits && !this.saved) {
       this.saved = true;
@@ -352,8 +476,10 @@ export class ResultForm {
       return null;
     }
     const drafts = await store.list('result_drafts');
+    // A refused row that a saved correction replaces opens as that correction.
+    const replaced = new Set(drafts.filter((row) => row['state'] === 'draft' && !sameId(row['replaces'], row['id'])).map((row) => text(row, 'replaces')));
     const ofJob = drafts
-      .filter((row) => sameId(row['job_id'], this.jobId) && row['state'] !== 'sent')
+      .filter((row) => sameId(row['job_id'], this.jobId) && row['state'] !== 'sent' && !replaced.has(text(row, 'id')))
       .sort((a, b) => (text(a, 'id') < text(b, 'id') ? -1 : text(a, 'id') > text(b, 'id') ? 1 : 0));
     return ofJob[0] ?? null;
   }
@@ -363,6 +489,8 @@ export class ResultForm {
     const state = text(draft, 'state');
     this.#seenState = state;
     if (state === 'failed' || state === 'conflict') this.previousId = this.id;
+    // A correction saved earlier still replaces the refused record it was opened from.
+    else if (state === 'draft' && textOrNull(draft, 'replaces') !== null) this.previousId = text(draft, 'replaces');
     if (storedJob === null) this.job = isMap(draft['job']) ? copyMap(draft['job']) : null;
     this.startStamp = textOrNull(draft, 'started_at') ?? this.startStamp;
     this.schema = isMap(draft['schema']) ? copyMap(draft['schema']) : null;
