@@ -9,7 +9,8 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, it } from 'vitest';
 // @ts-expect-error the build scripts are plain JavaScript
 import { buildProduction, firstScreenJs, FIRST_SCREEN_BUDGET } from '../scripts/first_screen.mjs';
-import { signInThroughSetup } from '../tests/e2e/fixtures/sign_in';
+import { signInThroughSetup, submitSignIn } from '../tests/e2e/fixtures/sign_in';
+import { largeBranchLive } from './large_branch';
 import { median, printTable, recordFigure } from './figures';
 
 const ROUNDS = 9;
@@ -226,6 +227,106 @@ it('answers a keystroke in a 60-field form with 20 conditions within one frame',
     recordFigure({ figure: 'keystroke in a 60-field form, 20 conditions, Chromium', floor: 'one frame', measured: `${keystroke.toFixed(1)} ms`, floorMeasured: `${frame.toFixed(1)} ms`, ratio: keystroke / frame, goal: 1 });
     rows.push(['keystroke in a 60-field form (median)', `${keystroke.toFixed(1)} ms`, `${frame.toFixed(1)} ms`, `${(keystroke / frame).toFixed(2)}×`]);
     rows.push(['  slowest keystroke', `${Math.max(...times).toFixed(1)} ms`, '', '']);
+  } finally {
+    await context.close();
+  }
+});
+
+interface FrameCost {
+  /** The longest frame. */
+  frame: number;
+  /** The longest run of the frame's animation callbacks: the map's camera step and what it redraws. */
+  callbacks: number;
+  /** The longest style, layout and paint of a frame. */
+  layout: number;
+}
+
+/** Keeps the long animation frames (over 50 ms) until `stopFrames` is called. */
+function startFrames(): void {
+  const marks = window as unknown as { frames: PerformanceEntry[]; frameObserver: PerformanceObserver };
+  marks.frames = [];
+  marks.frameObserver = new PerformanceObserver((list) => marks.frames.push(...list.getEntries()));
+  marks.frameObserver.observe({ type: 'long-animation-frame' });
+}
+
+function stopFrames(): FrameCost {
+  const marks = window as unknown as { frames: (PerformanceEntry & { renderStart: number; styleAndLayoutStart: number })[]; frameObserver: PerformanceObserver };
+  marks.frameObserver.disconnect();
+  const cost = { frame: 0, callbacks: 0, layout: 0 };
+  for (const entry of marks.frames) {
+    cost.frame = Math.max(cost.frame, entry.duration);
+    if (entry.renderStart > 0) cost.callbacks = Math.max(cost.callbacks, entry.styleAndLayoutStart - entry.renderStart);
+    if (entry.styleAndLayoutStart > 0) cost.layout = Math.max(cost.layout, entry.startTime + entry.duration - entry.styleAndLayoutStart);
+  }
+  return cost;
+}
+
+it('redraws the 200 job markers of a large branch when the zoom crosses 14.5, and moves them on a poll without rebuilding them', async () => {
+  const context = await browser.newContext({ locale: 'tr-TR', timezoneId: 'Europe/Istanbul', viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await submitSignIn(page, 'ayse.korkmaz');
+    await page.getByRole('navigation').waitFor({ timeout: 30_000 });
+    // The server answers the large branch, its people a little further on at every poll.
+    await page.evaluate((fixture) => {
+      type Server = { managerCall(account: unknown, method: string, path: string, body: unknown): Promise<unknown> };
+      const server = (window as unknown as { tesmaruSimulator: { server: Server } }).tesmaruSimulator.server;
+      const answer = server.managerCall.bind(server);
+      let polls = 0;
+      server.managerCall = async (account, method, path, body) => {
+        if (!path.startsWith('/admin/operations/live')) return answer(account, method, path, body);
+        polls += 1;
+        const copy = structuredClone(fixture) as { items: { position: { lat: number; lng: number } }[] };
+        for (const person of copy.items) person.position = { lat: person.position.lat + polls * 0.0004, lng: person.position.lng };
+        return copy;
+      };
+    }, largeBranchLive());
+    // Back on the map tab, the live tab starts afresh on the large branch.
+    await page.getByRole('button', { name: 'Bildirimler' }).click();
+    await page.getByRole('button', { name: 'Harita' }).click();
+    const jobs = page.locator('[data-testid^="job-"]');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="job-"]').length === 200, null, { timeout: 30_000 });
+    await page.getByTestId('mapFitAll').click();
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const bubbles = () => jobs.filter({ hasText: /^#\d+ \S/ }).count();
+    const canvas = page.locator('.maplibregl-canvas');
+    await canvas.focus();
+    // One zoom step at a time (MapLibre's "+" key) until the tags turn into bubbles; the step after it stays above 14.5.
+    const steps: { crossed: boolean; cost: FrameCost }[] = [];
+    for (let step = 0; step < 8 && steps.filter((item) => item.crossed).length === 0; step++) {
+      const before = await bubbles();
+      await page.evaluate(startFrames);
+      await page.keyboard.press('Equal');
+      await page.waitForTimeout(1500);
+      const cost = await page.evaluate(stopFrames);
+      steps.push({ crossed: before === 0 && (await bubbles()) > 0, cost });
+    }
+    await page.evaluate(startFrames);
+    await page.keyboard.press('Equal');
+    await page.waitForTimeout(1500);
+    const above = await page.evaluate(stopFrames);
+    const crossing = steps.find((item) => item.crossed)?.cost ?? { frame: Number.NaN, callbacks: Number.NaN, layout: Number.NaN };
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    recordFigure({ figure: 'frame callbacks of a zoom step across 14.5, 200 jobs, 4× slower CPU', floor: 'a zoom step above 14.5', measured: ms(crossing.callbacks), floorMeasured: ms(above.callbacks), ratio: crossing.callbacks / above.callbacks });
+    rows.push(['zoom step across 14.5, 200 job markers, 4× CPU: frame callbacks', ms(crossing.callbacks), ms(above.callbacks), `${(crossing.callbacks / above.callbacks).toFixed(2)}×`]);
+    rows.push(['  style, layout and paint of that frame', ms(crossing.layout), ms(above.layout), '']);
+    rows.push(['  the whole frame', ms(crossing.frame), ms(above.frame), '']);
+
+    // A poll moves the people's markers and keeps every marker element.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const marked = await page.evaluate(() => {
+      const markers = [...document.querySelectorAll<HTMLElement>('.maplibregl-marker')];
+      markers.forEach((marker, index) => (marker.dataset['benchMark'] = String(index)));
+      return markers.map((marker) => marker.style.transform);
+    });
+    await page.waitForTimeout(16_000);
+    const after = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.maplibregl-marker')].map((marker) => ({ mark: marker.dataset['benchMark'] ?? null, transform: marker.style.transform })));
+    const kept = after.filter((marker) => marker.mark !== null).length;
+    const moved = after.filter((marker) => marker.mark !== null && marked[Number(marker.mark)] !== marker.transform).length;
+    rows.push(['  poll: marker elements kept / moved of', `${kept} / ${moved}`, `${marked.length}`, '']);
   } finally {
     await context.close();
   }

@@ -1,9 +1,6 @@
 // The map pieces the console's maps share: the label bubble over a point, a marker that carries one over a
 // pin, and the layer of open jobs that shows bubbles close up and small tags from further away.
 import { memo, useCallback, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import Place from '@mui/icons-material/Place';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { idText, text, type JsonMap } from '../platform/records';
 import { MapMarker, useMapHandle } from '../ui/map_view';
 import { Palette, statusColor } from '../ui/palette';
@@ -21,45 +18,36 @@ export interface MapBubbleProps {
   maxLines?: number;
 }
 
+// Plain elements with inline styles: a branch map holds hundreds of these, and a zoom across BUBBLE_ZOOM
+// redraws them all at once, too often for the styling engine's per-element work.
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const bubbleLine = { color: Palette.ink, fontSize: 12, lineHeight: '16px', overflow: 'hidden', display: '-webkit-box', WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' } as const;
 
 /** The label bubble shown above a point; blank lines are left out. */
 export function MapBubble({ title, lines, color, strong = false, maxLines = 1 }: MapBubbleProps) {
   const shown = lines.filter((line) => line.trim() !== '');
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         minHeight: 0,
         maxWidth: '100%',
+        boxSizing: 'border-box',
         overflow: 'hidden',
-        bgcolor: Palette.white,
+        background: Palette.white,
         border: `${strong ? 2.5 : 1.5}px solid ${color}`,
-        borderRadius: '8px',
+        borderRadius: 8,
         boxShadow: '0 2px 6px rgba(20, 24, 28, 0.25)',
-        px: '8px',
-        py: '5px',
+        padding: '5px 8px',
         textAlign: 'left',
       }}
     >
-      <Box sx={{ color, fontWeight: 800, fontSize: 13, lineHeight: '18px', ...oneLine }}>{title}</Box>
+      <div style={{ color, fontWeight: 800, fontSize: 13, lineHeight: '18px', ...oneLine }}>{title}</div>
       {shown.map((line, index) => (
-        <Box
-          key={index}
-          sx={{
-            color: Palette.ink,
-            fontSize: 12,
-            lineHeight: '16px',
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: maxLines,
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <div key={index} style={{ ...bubbleLine, WebkitLineClamp: maxLines }}>
           {line}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -71,6 +59,8 @@ export interface BubbleMarkerOptions {
   label?: string;
 }
 
+const buttonReset = { margin: 0, padding: 0, border: 0, background: 'none', font: 'inherit', color: 'inherit', cursor: 'pointer', borderRadius: 8 } as const;
+
 /** What stands over a point: the content above a pin whose tip is on the point; a button when it can be tapped. */
 function PinnedContent({ testId, width, height, pin, color, onTap, label, children }: { testId: string; width: number; height: number; pin: number; color: string; onTap: (() => void) | undefined; label: string | undefined; children: ReactNode }) {
   const column = { width, height, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center' } as const;
@@ -78,22 +68,27 @@ function PinnedContent({ testId, width, height, pin, color, onTap, label, childr
     <>
       {children}
       {/* The pin's tip is at the foot of its box: the marker stands on the point. */}
-      <Place sx={{ fontSize: pin, color, flexShrink: 0, mb: `-${Math.round(pin / 12)}px` }} aria-hidden />
+      <svg viewBox="0 0 24 24" width={pin} height={pin} aria-hidden focusable="false" style={{ flexShrink: 0, marginBottom: -Math.round(pin / 12), fill: color }}>
+        <path d={PIN_PATH} />
+      </svg>
     </>
   );
   if (onTap === undefined) {
     return (
-      <Box data-testid={testId} sx={column}>
+      <div data-testid={testId} style={column}>
         {body}
-      </Box>
+      </div>
     );
   }
   return (
-    <ButtonBase data-testid={testId} aria-label={label} onClick={onTap} sx={{ ...column, borderRadius: '8px' }}>
+    <button type="button" data-testid={testId} aria-label={label} onClick={onTap} style={{ ...buttonReset, ...column }}>
       {body}
-    </ButtonBase>
+    </button>
   );
 }
+
+/** The location pin of Material's "Place" icon. */
+const PIN_PATH = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z';
 
 /** A marker with `bubble` over a pin in `color`, standing above `at`; keyed and named by `key`. */
 export function bubbleMarker(bubble: ReactNode, color: string, key: string, at: GeoPoint, { width = 180, height = 86, onTap, label }: BubbleMarkerOptions = {}): ReactElement {
@@ -177,9 +172,7 @@ const JobMarker = memo(function JobMarker({ id, number, customer, address, statu
   return (
     <MapMarker key={key} at={{ lat, lng }} anchor="bottom" zIndex={1}>
       <PinnedContent testId={key} width={64} height={52} pin={26} color={color} onTap={tap} label={title}>
-        <Box sx={{ bgcolor: Palette.white, border: `1.5px solid ${color}`, borderRadius: '6px', px: '6px', color, fontWeight: 800, fontSize: 12, lineHeight: '20px', maxWidth: '100%', ...oneLine }}>
-          #{number}
-        </Box>
+        <div style={{ background: Palette.white, border: `1.5px solid ${color}`, borderRadius: 6, padding: '0 6px', color, fontWeight: 800, fontSize: 12, lineHeight: '20px', maxWidth: '100%', boxSizing: 'border-box', ...oneLine }}>#{number}</div>
       </PinnedContent>
     </MapMarker>
   );
