@@ -1,7 +1,7 @@
 // What a person waits for in Chromium: the cold start to the sign-in form against a bare React + MUI page
 // built by the same Vite, a signed-in reload to the home list against a warm signed-out reload, a keystroke
 // in a large result form against one frame, and the gzip JavaScript of the first screen against its budget.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -31,13 +31,24 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** A plain static server over a build folder, on a free port. */
+/**
+ * A plain static server over a build folder, on a free port. Like any static server it names each file's
+ * time and answers a revalidation with 304, so that a reload finds its scripts and wasm in the browser's
+ * caches as it would in the field.
+ */
 async function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.join(dir, name === '/' ? 'index.html' : name);
     if (!file.startsWith(dir) || !existsSync(file)) file = path.join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const modified = statSync(file).mtime.toUTCString();
+    const headers = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache', 'last-modified': modified };
+    if (request.headers['if-modified-since'] === modified) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
+    response.writeHead(200, headers);
     response.end(readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
