@@ -60,8 +60,10 @@ test('the plain fields: checks under the fields, a failed visit\'s follow-up, a 
   await expect(page.getByRole('textbox', { name: 'Depoya iade formunun numarası *' })).toBeVisible();
   await returnForm.fill('204518');
   await page.getByTestId('formNext').click();
-  await expect(page.getByText('Geçerli bir değer girin.')).toBeVisible();
-  await page.getByTestId('sectionList').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  // The failing field is brought into sight, its error under it.
+  await page.getByTestId('sectionList').evaluate((list) => list.scrollTo(0, 0));
+  await page.getByTestId('formNext').click();
+  await expect(page.getByText('Geçerli bir değer girin.')).toBeInViewport();
   await page.screenshot({ path: 'test-results/fields-2-errors.png', fullPage: true });
   await returnForm.fill('IAD-204518');
   await next(page, 1);

@@ -401,7 +401,12 @@ export class ResultForm {
 
   /** "Devam": the shown section's checks, then the draft saved, then the next section. */
   async next(): Promise<void> {
-    if (this.submitting || this.pending || !this.formKey.validate()) return;
+    if (this.submitting || this.pending) return;
+    if (!this.formKey.validate()) {
+      // A failing field may stand below the fold; the worker would see only that "Devam" did nothing.
+      this.scroll.revealFirstError();
+      return;
+    }
     try {
       await this.persist();
     } catch {

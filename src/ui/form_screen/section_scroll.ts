@@ -23,6 +23,15 @@ export class SectionScroll {
     element.scrollTop = Math.min(Math.max(0, Number.isFinite(offset) ? offset : 0), end);
   }
 
+  /** Brings the first control that shows an error into sight, once its error is drawn. */
+  revealFirstError(): void {
+    requestAnimationFrame(() => {
+      const failing = this.#element?.querySelector('[aria-invalid="true"]');
+      // The control and the error text under it, in the middle of the list.
+      failing?.closest('.MuiFormControl-root')?.scrollIntoView?.({ block: 'center' });
+    });
+  }
+
   dispose(): void {
     this.#element = null;
   }
