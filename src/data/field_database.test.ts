@@ -190,4 +190,15 @@ describe('prune', () => {
     expect(await db.get('meta', 'receipt_2')).toEqual({ n: 2 });
     expect([await db.get('meta', 'receiptX2'), await db.get('meta', 'profile')]).toEqual([{ other: true }, { id: 1 }]);
   });
+
+  it('keeps the 50 newest customer searches, and no other row for them', async () => {
+    const db = await open();
+    for (let n = 1; n <= 52; n++) await db.put('meta', `search_${n}`, { items: [] });
+    await db.put('meta', 'searchX', { kept: true });
+    await db.prune();
+    const ids = (await db.list('meta')).length;
+    expect(ids).toBe(51);
+    expect([await db.get('meta', 'search_1'), await db.get('meta', 'search_2')]).toEqual([null, null]);
+    expect([await db.get('meta', 'search_3'), await db.get('meta', 'searchX')]).toEqual([{ items: [] }, { kept: true }]);
+  });
 });

@@ -8,6 +8,8 @@ import { TRANSACTION_PROCEDURES, type SqlProcedures } from './sql/sql_procedures
 
 const DELIVERIES_KEPT = 2000;
 const RECEIPTS_KEPT = 500;
+// The customer searches kept for offline use, one row per term.
+const SEARCHES_KEPT = 50;
 
 function textArg(args: readonly unknown[], index: number): string {
   const value = args[index];
@@ -46,6 +48,10 @@ function prune(connection: SqlConnection): void {
   connection.run(
     "DELETE FROM meta WHERE substr(id,1,8)='receipt_' AND rowid NOT IN (SELECT rowid FROM meta WHERE substr(id,1,8)='receipt_' ORDER BY rowid DESC LIMIT ?)",
     [RECEIPTS_KEPT],
+  );
+  connection.run(
+    "DELETE FROM meta WHERE substr(id,1,7)='search_' AND rowid NOT IN (SELECT rowid FROM meta WHERE substr(id,1,7)='search_' ORDER BY rowid DESC LIMIT ?)",
+    [SEARCHES_KEPT],
   );
   // Which rows went is not known here; readers read these tables again.
   connection.journal.table('deliveries');

@@ -9,7 +9,7 @@ import { l10n } from '../l10n/l10n';
 import { showDialog } from './navigator';
 
 /** A modal question with a text button for no and a filled button for yes; dismissing it is no. */
-export async function ask(title: string, body: string, no: string, yes: string): Promise<boolean> {
+export async function ask(title: string, body: string, no: string, yes: string, yesKey?: string): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <Dialog open onClose={() => close(false)} scroll="paper" aria-labelledby="ask-title">
       <DialogTitle id="ask-title">{title}</DialogTitle>
@@ -18,7 +18,7 @@ export async function ask(title: string, body: string, no: string, yes: string):
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{no}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button variant="contained" data-testid={yesKey} onClick={() => close(true)}>
           {yes}
         </Button>
       </DialogActions>

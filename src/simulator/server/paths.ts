@@ -1,6 +1,6 @@
 // Every server path the phone reads, in one table per interface: "/mobile/" through the host's "request",
 // "/admin/" through "managerCall". A new screen's path gets one row here.
-import { copyJson, idText, mapOf, sameId, text, type JsonMap } from '../../platform/records';
+import { copyJson, idText, mapOf, mapsOf, sameId, text, type JsonMap } from '../../platform/records';
 import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import { visitSummary, type ServerJob } from '../demo_data';
@@ -55,13 +55,18 @@ function customerSearch({ state, query }: PathContext): JsonMap {
   const typed = (query.get('q') ?? '').trim().toLocaleLowerCase('tr-TR');
   if (typed.length < 2) return items([]);
   const digits = typed.replace(/\D/g, '');
-  return items(
-    state.company.customers.filter((customer) => {
-      const name = text(customer, 'name').toLocaleLowerCase('tr-TR');
-      const phone = text(customer, 'phone').replace(/\D/g, '');
-      return name.includes(typed) || text(customer, 'external_ref').toLowerCase() === typed || (digits.length >= 4 && phone.includes(digits));
-    }),
-  );
+  const found: JsonMap[] = [];
+  for (const customer of state.company.customers) {
+    const name = text(customer, 'name').toLocaleLowerCase('tr-TR');
+    const phone = text(customer, 'phone').replace(/\D/g, '');
+    if (name.includes(typed) || text(customer, 'external_ref').toLowerCase() === typed || (digits.length >= 4 && phone.includes(digits))) {
+      found.push(customer);
+    } else if (mapsOf(customer, 'locations').some((location) => text(location, 'address_text').toLocaleLowerCase('tr-TR').includes(typed))) {
+      // Matched by one of its addresses: the phone shows those addresses to pick from.
+      found.push({ ...customer, match: 'address' });
+    }
+  }
+  return items(found);
 }
 
 /** One page of a customer's closed visits, newest first, with how many there are in all. */

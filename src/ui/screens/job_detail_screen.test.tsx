@@ -2,31 +2,18 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, format } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FieldDatabase } from '../../data/field_database';
-import { nodeSqlDriver } from '../../data/sql/node_driver';
-import { FieldNative, SyncStatus } from '../../native/field_native';
+import { SyncStatus } from '../../native/field_native';
 import { HostError, type HostTransport } from '../../platform/channel';
 import { copyJson, isMap, mapOf, text, type JsonMap } from '../../platform/records';
-import { DEMO_PASSWORD } from '../../simulator/demo_accounts';
-import { createSimulator, type Simulator } from '../../simulator/simulator';
-import { FieldCubit } from '../../state/field_cubit';
-import { appNavigatorKey, openPage } from '../navigator';
-import { clearToasts } from '../toast';
+import type { Simulator } from '../../simulator/simulator';
+import type { FieldCubit } from '../../state/field_cubit';
+import { openPage } from '../navigator';
 import { holdDayRange, locationHint } from './job_actions';
 import { JobDetailScreen } from './job_detail_screen';
 import { AnsweringHost, mountScreen, navigator, shownCubit, toastTexts } from './screen_test_kit';
+import { closeLater, closeSimulated, signedInOnSimulator } from './simulated_field.fixture';
 
-let cubits: FieldCubit[] = [];
-let sims: Simulator[] = [];
-
-afterEach(async () => {
-  clearToasts();
-  if (appNavigatorKey.current !== null) act(() => navigator().popToFirst());
-  for (const cubit of cubits) await cubit.close();
-  for (const sim of sims) sim.host.shutdown();
-  cubits = [];
-  sims = [];
-});
+afterEach(closeSimulated);
 
 const BLOCKED = 'İşe başlamak için iş adresine yaklaşın ve konumunuzu kontrol edin.';
 
@@ -63,15 +50,7 @@ class Host implements HostTransport {
 
 /** Emre signed in over the simulator and the in-process store, his shift open, the home mounted. */
 async function signedIn(settings: JsonMap = {}) {
-  const sim = await createSimulator();
-  sims.push(sim);
-  await sim.server.changeSettings(settings);
-  await sim.transport.invoke('vorena/native', 'login', { base_url: '', identifier: 'emre.yildiz', password: DEMO_PASSWORD });
-  const host = new Host(sim);
-  const driver = nodeSqlDriver();
-  const cubit = new FieldCubit(new FieldNative(host), { openDatabase: (namespace) => FieldDatabase.open(namespace, { driver }) });
-  cubits.push(cubit);
-  await cubit.init();
+  const { sim, host, cubit } = await signedInOnSimulator((simulator) => new Host(simulator), settings);
   await cubit.native.startShift();
   await cubit.bootstrap();
   mountScreen(<p>home</p>, cubit);
@@ -350,7 +329,7 @@ describe('the job actions', () => {
   ])('confirms the location here: %s', async (_name, answer, toasts) => {
     const host = new AnsweringHost((method) => (method === 'currentLocation' ? { lat: 38.46, lng: 27.21, accuracy: 80, ts: new Date().toISOString() } : {}));
     const cubit = shownCubit(new Date(), host);
-    cubits.push(cubit);
+    closeLater(cubit);
     const job = { id: 'j1', number: 1, status: 'en_route', location: { lat: 38.4, lng: 27.1 } };
     cubit.show({ status: new SyncStatus({ shift_active: true }), jobs: [job] });
     mountScreen(<p>home</p>, cubit);

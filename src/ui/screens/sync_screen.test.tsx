@@ -1,37 +1,21 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FieldDatabase } from '../../data/field_database';
-import { nodeSqlDriver } from '../../data/sql/node_driver';
-import { FieldNative, SyncStatus } from '../../native/field_native';
+import { SyncStatus } from '../../native/field_native';
 import type { HostTransport } from '../../platform/channel';
 import { copyJson, isMap, mapOf, text, type JsonMap } from '../../platform/records';
-import { DEMO_PASSWORD } from '../../simulator/demo_accounts';
-import { createSimulator, type Simulator } from '../../simulator/simulator';
-import { FieldCubit } from '../../state/field_cubit';
-import { appNavigatorKey } from '../navigator';
-import { clearToasts } from '../toast';
+import type { Simulator } from '../../simulator/simulator';
 import { AnsweringHost, mountScreen, navigator, shownCubit, toastTexts } from './screen_test_kit';
+import { closeLater, closeSimulated, signedInOnSimulator } from './simulated_field.fixture';
 import { lastSyncText, SyncScreen, _queueKind } from './sync_screen';
 
-let cubits: FieldCubit[] = [];
-let sims: Simulator[] = [];
-
-afterEach(async () => {
-  clearToasts();
-  if (appNavigatorKey.current !== null) act(() => navigator().popToFirst());
-  for (const cubit of cubits) await cubit.close();
-  for (const sim of sims) sim.host.shutdown();
-  cubits = [];
-  sims = [];
-});
+afterEach(closeSimulated);
 
 const entry = (kind: string, state: string, extra: JsonMap = {}): JsonMap => ({ client_id: `c-${kind}-${state}`, kind, state, ...extra });
 
 function showOutbox(outbox: JsonMap[], values: Parameters<ReturnType<typeof shownCubit>['show']>[0] = {}) {
   const host = new AnsweringHost((method) => (method === 'getOutbox' ? copyJson(outbox) : {}));
-  const cubit = shownCubit(new Date(), host);
-  cubits.push(cubit);
+  const cubit = closeLater(shownCubit(new Date(), host));
   cubit.show({ status: new SyncStatus({ authenticated: true }), ...values });
   mountScreen(<SyncScreen />, cubit);
   return host;
@@ -163,15 +147,7 @@ class ListingHost implements HostTransport {
 }
 
 async function signedInSync(outbox: JsonMap[]) {
-  const sim = await createSimulator();
-  sims.push(sim);
-  await sim.transport.invoke('vorena/native', 'login', { base_url: '', identifier: 'emre.yildiz', password: DEMO_PASSWORD });
-  const host = new ListingHost(sim);
-  host.outbox = outbox;
-  const driver = nodeSqlDriver();
-  const cubit = new FieldCubit(new FieldNative(host), { openDatabase: (namespace) => FieldDatabase.open(namespace, { driver }) });
-  cubits.push(cubit);
-  await cubit.init();
+  const { host, cubit } = await signedInOnSimulator((sim) => Object.assign(new ListingHost(sim), { outbox }));
   mountScreen(<SyncScreen />, cubit);
   await listed(outbox.length);
   return { host, cubit };
