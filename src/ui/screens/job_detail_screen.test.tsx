@@ -53,8 +53,8 @@ async function signedIn(settings: JsonMap = {}) {
   const { sim, host, cubit } = await signedInOnSimulator((simulator) => new Host(simulator), settings);
   await cubit.native.startShift();
   await cubit.bootstrap();
-  mountScreen(<p>home</p>, cubit);
-  return { sim, host, cubit };
+  const view = mountScreen(<p>home</p>, cubit);
+  return { sim, host, cubit, view };
 }
 
 const firstJob = (cubit: FieldCubit) => cubit.state.visibleJobs[0]!;
@@ -122,6 +122,20 @@ describe('the start flow', () => {
 
     // Pop-to-first closes the form and the page; the flag goes with them.
     act(() => navigator().popToFirst());
+    await openDetail(cubit.state.jobs.find((item) => item['id'] === job['id'])!);
+    await userEvent.click(mainButton());
+    await screen.findByTestId('resultScreen');
+    expect(host.bodies('job.start')).toHaveLength(1);
+  });
+
+  it('clears the flag when the whole navigator goes while the form is open (a sign-out, a forced log-out)', async () => {
+    const { host, cubit, view } = await signedIn({ require_onsite_to_start: 'off' });
+    const job = firstJob(cubit);
+    await openDetail(job);
+    await userEvent.click(mainButton());
+    await screen.findByTestId('resultScreen');
+    view.unmount();
+    mountScreen(<p>home</p>, cubit);
     await openDetail(cubit.state.jobs.find((item) => item['id'] === job['id'])!);
     await userEvent.click(mainButton());
     await screen.findByTestId('resultScreen');
