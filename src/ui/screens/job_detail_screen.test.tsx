@@ -13,6 +13,7 @@ import { JobDetailScreen } from './job_detail_screen';
 import { AnsweringHost, mountScreen, navigator, shownCubit, toastTexts } from './screen_test_kit';
 import { closeLater, closeSimulated, signedInOnSimulator } from './simulated_field.fixture';
 
+// Each test signs in over the simulator and types as a person does: a busy machine needs more than 5 s.
 afterEach(closeSimulated);
 
 const BLOCKED = 'İşe başlamak için iş adresine yaklaşın ve konumunuzu kontrol edin.';
@@ -78,7 +79,7 @@ async function settle(sim: Simulator, cubit: FieldCubit) {
 const mainButton = () => screen.getByTestId('startJob');
 const formOpen = () => screen.queryByTestId('resultScreen') !== null;
 
-describe('the start flow', () => {
+describe('the start flow', { timeout: 20_000 }, () => {
   it.each([
     ['"warn" answered no sends nothing', 'warn', 'Vazgeç', 0, null, false],
     ['"warn" answered yes starts', 'warn', 'Devam et', 1, null, true],
@@ -193,7 +194,7 @@ describe('the start flow', () => {
   });
 });
 
-describe('the job actions', () => {
+describe('the job actions', { timeout: 20_000 }, () => {
   it.each([
     ['without a day', [], undefined],
     ['until tomorrow, the day the picker starts on', ['pick'], 1],

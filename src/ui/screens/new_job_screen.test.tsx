@@ -10,6 +10,7 @@ import { digits, NewCustomerScreen, NewJobScreen, similarOk, _addressLine } from
 import { mountScreen, navigator, toastTexts } from './screen_test_kit';
 import { closeSimulated, signedInOnSimulator } from './simulated_field.fixture';
 
+// Each test signs in over the simulator and types as a person does: a busy machine needs more than 5 s.
 afterEach(closeSimulated);
 
 /** The simulated host as the app sees it: requests and envelopes logged, some calls answered here. */
@@ -54,12 +55,16 @@ async function open(page: React.ReactNode) {
 const search = () => screen.getByTestId('customerSearch');
 const bodies = (host: Host) => host.envelopes.filter((envelope) => envelope['kind'] === 'new_job').map((envelope) => mapOf(envelope, 'body'));
 
-async function chooseType(name: string) {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: 'İş tipi' }));
+/** Picks `name` in the drop-down `label`, and waits until its menu has gone. */
+async function pick(label: string, name: string) {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
   await userEvent.click(await screen.findByRole('option', { name }));
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
-describe('the customer search', () => {
+const chooseType = (name: string) => pick('İş tipi', name);
+
+describe('the customer search', { timeout: 20_000 }, () => {
   it('searches on the button and on the keyboard, never while typing, and keeps what it found', async () => {
     const { host, cubit } = await signedIn();
     await open(<NewJobScreen />);
@@ -94,8 +99,7 @@ describe('the customer search', () => {
     await userEvent.click(place);
     expect(place).toHaveAttribute('aria-checked', 'true');
     await chooseType('Kombi bakımı');
-    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Öncelik' }));
-    await userEvent.click(await screen.findByRole('option', { name: 'Acil' }));
+    await pick('Öncelik', 'Acil');
     await userEvent.type(screen.getByLabelText('Kısa açıklama'), ' Kombi su akıtıyor ');
     await userEvent.click(screen.getByTestId('createJob'));
     await waitFor(() => expect(toastTexts()).toEqual(['Yeni iş kaydınız gönderilmek üzere kaydedildi.']));
@@ -126,7 +130,7 @@ describe('the customer search', () => {
   });
 });
 
-describe('the correction of a refused new job', () => {
+describe('the correction of a refused new job', { timeout: 20_000 }, () => {
   const refused = (body: JsonMap): JsonMap => ({ client_id: 'old-1', kind: 'new_job', state: 'failed', body });
 
   it.each([
@@ -178,7 +182,7 @@ describe('the correction of a refused new job', () => {
   });
 });
 
-describe('the duplicate check', () => {
+describe('the duplicate check', { timeout: 20_000 }, () => {
   it.each([
     ['a phone with a leading zero, spaces and brackets', 'Yeni Kişi', '0 (532) 771 40 12', '5327714012'],
     ['the same phone as its last ten digits', 'Yeni Kişi', '5327714012', '5327714012'],
@@ -226,7 +230,7 @@ describe('the duplicate check', () => {
   });
 });
 
-describe('a new customer', () => {
+describe('a new customer', { timeout: 20_000 }, () => {
   it('refuses a short name and address, and closes on "Sonra"', async () => {
     await signedIn();
     await open(<NewCustomerScreen />);

@@ -9,6 +9,7 @@ import { AnsweringHost, mountScreen, navigator, shownCubit, toastTexts } from '.
 import { closeLater, closeSimulated, signedInOnSimulator } from './simulated_field.fixture';
 import { lastSyncText, SyncScreen, _queueKind } from './sync_screen';
 
+// Each test signs in over the simulator and types as a person does: a busy machine needs more than 5 s.
 afterEach(closeSimulated);
 
 const entry = (kind: string, state: string, extra: JsonMap = {}): JsonMap => ({ client_id: `c-${kind}-${state}`, kind, state, ...extra });
@@ -29,7 +30,7 @@ function buttonsOf(panel: HTMLElement): string[] {
   return within(panel).queryAllByRole('button').map((button) => button.textContent ?? '');
 }
 
-describe('the sync view', () => {
+describe('the sync view', { timeout: 20_000 }, () => {
   it.each([
     ['result', 'Servis kaydı', ['Tekrar dene', 'Arşivle', 'Kaydı düzelt']],
     ['new_job', 'Yeni iş', ['Tekrar dene', 'Arşivle', 'Kaydı düzelt']],
@@ -153,7 +154,7 @@ async function signedInSync(outbox: JsonMap[]) {
   return { host, cubit };
 }
 
-describe('correcting a record', () => {
+describe('correcting a record', { timeout: 20_000 }, () => {
   it('does nothing for a result whose draft is gone', async () => {
     const { host } = await signedInSync([entry('result', 'failed')]);
     await userEvent.click(screen.getByRole('button', { name: 'Kaydı düzelt' }));
