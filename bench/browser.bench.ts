@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, it } from 'vitest';
 // @ts-expect-error the build scripts are plain JavaScript
 import { buildProduction, firstScreenJs, FIRST_SCREEN_BUDGET } from '../scripts/first_screen.mjs';
+import { openFormFromCard } from '../tests/e2e/fixtures/job_detail';
 import { signInThroughSetup, submitSignIn } from '../tests/e2e/fixtures/sign_in';
 import { largeBranchLive } from './large_branch';
 import { median, printTable, recordFigure } from './figures';
@@ -162,7 +163,7 @@ it('reloads signed in to the home list against a warm signed-out reload', async 
 function largeForm(): Record<string, unknown> {
   const kinds = ['text', 'textarea', 'number', 'select', 'boolean', 'multiselect'];
   const options = [{ value: 'a', label: 'Birinci seçenek' }, { value: 'b', label: 'İkinci seçenek' }, { value: 'c', label: 'Üçüncü seçenek' }];
-  const fields = Array.from({ length: 60 }, (_, i) => {
+  const fields: Record<string, unknown>[] = Array.from({ length: 60 }, (_, i) => {
     const type = kinds[i % kinds.length] ?? 'text';
     const conditioned = (i > 0 && i % 3 === 0) || i === 59;
     return {
@@ -175,6 +176,12 @@ function largeForm(): Record<string, unknown> {
       ...(conditioned ? { showIf: { field: `f${i - 3}`, op: 'neq', value: 'gizle' }, requiredIf: { field: 'f0', op: 'filled' } } : {}),
     };
   });
+  // Priced, so that every keystroke also recalculates: two material lines, a fee, VAT and payments.
+  fields.splice(57, 3,
+    { key: 'f57', type: 'line_items', label: 'Kullanılan malzemeler', default: [{ _id: 'l1', qty: 2, unit_price: 185 }, { _id: 'l2', qty: 1, unit_price: 1450 }] },
+    { key: 'f58', type: 'charges', label: 'Ücret' },
+    { key: 'f59', type: 'payments', label: 'Tahsilat', showIf: { field: 'f56', op: 'neq', value: 'gizle' } },
+  );
   return {
     id: 'fs_bench_large',
     version: 50,
@@ -203,8 +210,7 @@ it('answers a keystroke in a 60-field form with 20 conditions within one frame',
         return (await simulator.host.inboxEvents('izmir_stf_101')).length;
       });
     for (let round = 0; round < 300 && (await waiting()) > 0; round++) await page.waitForTimeout(100);
-    await page.locator(HOME_LIST).first().click();
-    await page.getByTestId('openResultForm').click();
+    await openFormFromCard(page.locator(HOME_LIST).first());
     const input = page.getByTestId('f0');
     await input.waitFor({ timeout: 30_000 });
     await input.click();

@@ -45,6 +45,16 @@ function shownLines(fields: readonly FormField[], values: JsonMap, shown: Visibi
 }
 
 /**
+ * Replaces the map under `key` by a copy with `computed` set; a map that already holds them stays itself, so
+ * that a control drawn from it is not drawn again for nothing.
+ */
+function replaceChanged(values: JsonMap, key: string, computed: JsonMap): void {
+  const stored = values[key];
+  if (isMap(stored) && Object.entries(computed).every(([name, value]) => Object.is(stored[name], value))) return;
+  values[key] = { ...copyMap(stored), ...computed };
+}
+
+/**
  * Rewrites the computed amounts in `values`. Everything is priced before anything is written, so an amount
  * the billing refuses (an `AmountError`) leaves every stored value as it was.
  */
@@ -69,14 +79,13 @@ export function reprice(fields: readonly FormField[], values: JsonMap, settings:
     ),
     payments: Object.fromEntries(PAYMENT_KINDS.filter((kind) => paid[kind] !== null && paid[kind] !== undefined).map((kind) => [kind, paid[kind]])),
   });
-  values[chargesKey] = {
-    ...stored,
+  replaceChanged(values, chargesKey, {
     subtotal: Number(answer.subtotal),
     vat_amount: Number(answer.vat_amount),
     grand_total: Number(answer.grand_total),
     currency: typeof settings['currency'] === 'string' ? settings['currency'] : 'TRY',
-  };
-  if (payments !== null) values[text(payments, 'key')] = { ...paid, balance: Number(answer.balance) };
+  });
+  if (payments !== null) replaceChanged(values, text(payments, 'key'), { balance: Number(answer.balance) });
   lines.forEach((line, index) => {
     line['line_total'] = Number(answer.line_totals[index]);
   });

@@ -11,6 +11,7 @@ import { hasOptions } from './field_values';
 import { AutoField, InfoField } from './info_fields';
 import { materialLines } from './material_lines';
 import { ChargesPanel, PaymentsPanel } from './price_panels';
+import { feeLocked } from './pricing';
 import { ResultCodeField } from './result_code_field';
 import { textInput } from './text_fields';
 
@@ -19,23 +20,40 @@ export function FieldLabel({ field }: { field: FormField }) {
   return <Typography sx={{ fontWeight: 700 }}>{text(field, 'label')}</Typography>;
 }
 
-// The kinds drawn from their own stored value alone (and the required star). Every edit redraws the form;
-// these skip the redraw while what they show is unchanged, so that a keystroke in a long form stays within
-// a frame. Kinds that read other values, or change theirs in place, are always drawn afresh.
-const PLAIN_KINDS = new Set(['text', 'textarea', 'number', 'info', 'auto', 'select', 'multiselect', 'checkbox', 'boolean', 'date', 'time', 'datetime', 'result_code']);
+// Every edit redraws the form; a control skips the redraw while all that it shows is unchanged, so that a
+// keystroke in a long form stays within a frame. These are the kinds whose inputs are known; any other kind
+// is always drawn afresh.
+const PLAIN_KINDS = new Set(['text', 'textarea', 'number', 'info', 'auto', 'select', 'multiselect', 'checkbox', 'boolean', 'date', 'time', 'datetime']);
 
-/** What a plain control shows besides its field: a change in any of these draws it again. */
-function inputsOf(form: ResultForm, field: FormField): unknown[] {
+/** What a control shows besides its field, or null for a kind that is always drawn: a change draws it again. */
+function inputsOf(form: ResultForm, field: FormField): unknown[] | null {
   const values = form.values;
-  const inputs = [values[text(field, 'key')], Expressions.required(field, values)];
-  if (field['type'] === 'result_code') inputs.push(values['_outcome'], values['_revisit'], values['_revisit_date']);
-  return inputs;
+  const type = field['type'];
+  const value = values[text(field, 'key')];
+  if (typeof type !== 'string') return null;
+  if (PLAIN_KINDS.has(type)) return [value, Expressions.required(field, values)];
+  switch (type) {
+    case 'result_code':
+      return [value, values['_outcome'], values['_revisit'], values['_revisit_date']];
+    case 'charges':
+      return [value, feeLocked(form.fields, values)];
+    case 'payments':
+      return [value];
+    case 'line_items':
+      // The recalculation writes the line totals in place, and a card edits its line in place.
+      return [value, JSON.stringify(value)];
+    case 'equipment':
+      // The list of the place comes once the form has loaded.
+      return [value, form.equipmentList, form.job];
+    default:
+      return null;
+  }
 }
 
 interface PlainControlProps {
   form: ResultForm;
   field: FormField;
-  inputs: unknown[];
+  inputs: readonly unknown[];
 }
 
 const PlainControl = memo(
@@ -50,10 +68,8 @@ const PlainControl = memo(
 );
 
 export function render(form: ResultForm, field: FormField): ReactNode {
-  if (typeof field['type'] === 'string' && PLAIN_KINDS.has(field['type'])) {
-    return <PlainControl form={form} field={field} inputs={inputsOf(form, field)} />;
-  }
-  return draw(form, field);
+  const inputs = inputsOf(form, field);
+  return inputs === null ? draw(form, field) : <PlainControl form={form} field={field} inputs={inputs} />;
 }
 
 function draw(form: ResultForm, field: FormField): ReactNode {

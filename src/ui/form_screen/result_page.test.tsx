@@ -86,6 +86,8 @@ describe('the result form page', { timeout: 30_000 }, () => {
     // A field whose condition does not hold is not drawn; the last section's button completes the service.
     expect(screen.queryByText('Gizli alan')).toBeNull();
     expect(screen.getByRole('button', { name: 'Servisi tamamla' })).toBeEnabled();
+    // The autosave of the typed name writes the section shown when it fires: let it pass before "Geri".
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     await userEvent.click(screen.getByRole('button', { name: 'Geri' }));
     expect(await screen.findByRole('heading', { name: 'Cihaz' })).toBeVisible();
     await waitFor(async () => expect((await store.get('result_drafts', saved!['id'] as string))?.['section']).toBe(2));

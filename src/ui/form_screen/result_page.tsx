@@ -134,7 +134,13 @@ function FormPage({ form }: { form: ResultForm }) {
             aria-label={`${FORM_TEXTS.section} ${form.section + 1} / ${count}`}
             sx={{ height: 3 }}
           />
-          <Box key={form.section} ref={form.scroll.attach} data-testid="sectionList" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pb: '24px' }}>
+          <Box
+            key={form.section}
+            ref={form.scroll.attach}
+            data-testid="sectionList"
+            // The spacing of the fields is the list's own rule: a field's wrapper then costs nothing to draw.
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pb: '24px', '& > .formField': { mt: '20px' } }}
+          >
             <Typography data-testid="sectionLine" sx={{ mt: '16px', fontSize: 13, fontWeight: 600, color: Palette.muted, whiteSpace: 'pre-wrap' }}>
               {`${FORM_TEXTS.section} ${form.section + 1} / ${count}  ·  ${savedText}`}
             </Typography>
@@ -142,9 +148,9 @@ function FormPage({ form }: { form: ResultForm }) {
               {text(section, 'title')}
             </Typography>
             {fieldsHere.map((field) => (
-              <Box key={text(field, 'key')} sx={{ mt: '20px' }}>
+              <div key={text(field, 'key')} className="formField">
                 {form.render(field)}
-              </Box>
+              </div>
             ))}
           </Box>
           <StepBar form={form} />
