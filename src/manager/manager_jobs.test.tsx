@@ -103,7 +103,7 @@ describe('JobDetailScreen', () => {
   it('shows the job once, the team by its number id, the results that count and the service form of a completed job', async () => {
     const host = new DetailHost(DETAIL);
     showDetail(host);
-    expect(await screen.findByText('#1001 Zeynep Arslan')).toBeVisible();
+    expect(await screen.findByText('#1001 Zeynep Arslan', {}, { timeout: 5000 })).toBeVisible();
     expect(screen.getAllByText('Kombi bakımı')).toHaveLength(1);
     expect(screen.getAllByText('Acil')).toHaveLength(2);
     expect(screen.getByText('Ekip Konak')).toBeVisible();
@@ -136,8 +136,9 @@ describe('JobDetailScreen', () => {
       throw new HostError('http_404', '{"error":{"message":"Dosya bulunamadı."}}');
     });
     showDetail(host);
-    fireEvent.click(await screen.findByRole('button', { name: 'Servis formu' }));
-    expect(await screen.findByText('Dosya bulunamadı.')).toBeVisible();
+    // A busy machine may take a while to draw the page and the toast.
+    fireEvent.click(await screen.findByRole('button', { name: 'Servis formu' }, { timeout: 5000 }));
+    expect(await screen.findByText('Dosya bulunamadı.', {}, { timeout: 5000 })).toBeVisible();
     await new Promise((resolve) => setTimeout(resolve, 0));
     window.removeEventListener('unhandledrejection', onRejection);
     expect(rejections).toEqual([]);

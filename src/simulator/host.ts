@@ -38,6 +38,8 @@ export interface HostOptions {
    * no sign-in, so that it never overwrites the other tab's shift or outbox.
    */
   passive?: boolean;
+  /** Keeps a file the host opened for the user (in the browser, a download); none keeps nothing. */
+  saveFile?: (name: string, mime: string, bytes: Uint8Array) => void;
 }
 
 /** A call the host answered by acting outside the page (dialer, navigation, PDF viewer…). */
@@ -374,9 +376,10 @@ export class SimulatedHost implements HostEndpoint {
       case 'sharePdf':
       case 'openInstallSettings':
       case 'managerOpenPanel':
-      case 'managerOpenFile':
         this.#record(method, args);
         return null;
+      case 'managerOpenFile':
+        return this.#openFile(args);
       default:
         throw new HostError('native_error', `not_implemented.${method}`);
     }
@@ -807,6 +810,20 @@ export class SimulatedHost implements HostEndpoint {
   #mapInfo(): JsonMap {
     this.#requireAccount();
     return this.#device.map_downloaded ? { path: ARCHIVE_PATH, source: ARCHIVE_SOURCE } : { source: ARCHIVE_SOURCE };
+  }
+
+  /** Fetches the file at the server path as the signed-in manager and hands it to the user under its name. */
+  async #openFile(args: JsonMap): Promise<null> {
+    const path = textOrNull(args, 'path');
+    const name = textOrNull(args, 'name');
+    const mime = textOrNull(args, 'mime');
+    if (path === null || !path.startsWith('/admin/') || name === null || mime === null) throw badArguments('managerOpenFile');
+    const account = this.#requireAccount();
+    this.#record('managerOpenFile', args);
+    await this.#network();
+    const file = await this.#serverCall(() => this.#server.managerFile(account, path));
+    this.#options.saveFile?.(name, mime, file.bytes);
+    return null;
   }
 
   async #setPref(args: JsonMap): Promise<null> {

@@ -7,7 +7,7 @@ import { memoryStorage, type SimStorage } from './storage';
 import { InPageTransport } from './transport';
 
 /** The host's timings and crash handling (a crash restarts the simulator unless `onCrash` says otherwise). */
-export type SimulatorOptions = Partial<Pick<HostOptions, 'now' | 'sendDelayMs' | 'photoDelayMs' | 'redeliverMs' | 'gpsIntervalMs' | 'onCrash' | 'passive'>> & {
+export type SimulatorOptions = Partial<Pick<HostOptions, 'now' | 'sendDelayMs' | 'photoDelayMs' | 'redeliverMs' | 'gpsIntervalMs' | 'onCrash' | 'passive' | 'saveFile'>> & {
   storage?: SimStorage;
   /** Seed of the random faults. */
   seed?: number;
@@ -47,6 +47,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     gpsIntervalMs: options.gpsIntervalMs ?? 0,
     onCrash: options.onCrash ?? (() => (restarting = simulator.restart())),
     ...(options.passive === true ? { passive: true } : {}),
+    ...(options.saveFile ? { saveFile: options.saveFile } : {}),
   });
 
   let host = await SimulatedHost.open(hostOptions());

@@ -52,6 +52,14 @@ export async function startSimulator(): Promise<HostTransport> {
     gpsIntervalMs: 5_000,
     // A crash of the host is a reload of the page, as on the phone.
     onCrash: () => location.reload(),
+    // What the phone would open in its viewer, the browser downloads.
+    saveFile: (name, mime, bytes) => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
+      link.download = name;
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+    },
   });
   window.tesmaruSimulator = simulator;
   // The panel is built once the page is idle: the app's first screen comes before the simulator's own.

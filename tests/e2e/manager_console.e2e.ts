@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { signInThroughSetup, submitSignIn } from './fixtures/sign_in';
@@ -80,7 +81,11 @@ test('a manager picks a branch and mode, opens tapped notifications and logs out
   await shot(page, 'picture-large');
   await page.mouse.click(4, 4);
   await expect(pan).toBeHidden();
+  const download = page.waitForEvent('download');
   await detail.getByRole('button', { name: 'Servis formu' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('servis-formu-24061.pdf');
+  expect(readFileSync(await file.path()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
   await detail.getByRole('button', { name: '+90 536 114 62 93' }).click();
   await expect
     .poll(() => page.evaluate(() => window.tesmaruSimulator!.host.actions.map((action) => [action.method, action.args])))

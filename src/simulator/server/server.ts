@@ -144,6 +144,18 @@ export class DemoServer {
     return answer;
   }
 
+  /** A file of the admin paths, as the host fetches it for the manager: the service form of a work order. */
+  async managerFile(account: DemoAccount, path: string): Promise<{ bytes: Uint8Array; mime: string }> {
+    if (account.role !== 'manager') throw new ServerError(403, 'Bu işlem için yetkiniz yok.');
+    const match = /^\/admin\/work-orders\/([^/?#]+)\/pdf$/.exec(path);
+    if (match === null) throw new ServerError(404, 'Dosya bulunamadı.', 'files.not_found');
+    const detail = answerPath(ADMIN_PATHS, 'GET', `/admin/work-orders/${match[1]}/detail`, this.#context(account, null));
+    // The document's writer is loaded only when a file is asked for.
+    const { serviceFormPdf } = await import('../pdf/service_form_pdf');
+    const signed = (Array.isArray(detail['attachments']) ? (detail['attachments'] as JsonMap[]) : []).some((item) => item['kind'] === 'signature');
+    return { bytes: serviceFormPdf(detail, String(this.#state.company.settings['pdf_company_short'] ?? ''), signed), mime: 'application/pdf' };
+  }
+
   /** The events waiting for the account's phone; taking them empties the feed. */
   async takeEvents(account: DemoAccount): Promise<FeedEvent[]> {
     const events = takeEvents(this.#state, account.id);

@@ -227,4 +227,31 @@ describe('the console paths of the demo', () => {
     expect(row).toMatchObject({ outcome: 'success' });
     expect(row?.['form_seconds']).toBeGreaterThanOrEqual(1799);
   });
+
+  it("opens a job's service form as a PDF the host saves under its name, records it, and refuses an unknown path", async () => {
+    const saved: { name: string; mime: string; bytes: Uint8Array }[] = [];
+    const sim = await createSimulator({ storage: memoryStorage(), saveFile: (name, mime, bytes) => saved.push({ name, mime, bytes }) });
+    await sim.transport.invoke(NATIVE_CHANNEL, 'login', { base_url: '', identifier: 'ayse.korkmaz', password: DEMO_PASSWORD });
+    const open = (path: string) => sim.transport.invoke(NATIVE_CHANNEL, 'managerOpenFile', { path, name: 'servis-formu-24051.pdf', mime: 'application/pdf' });
+    await open('/admin/work-orders/wo_24051/pdf');
+    expect(saved.map((file) => [file.name, file.mime])).toEqual([['servis-formu-24051.pdf', 'application/pdf']]);
+    const document = new TextDecoder('latin1').decode(saved[0]!.bytes);
+    expect(document.startsWith('%PDF-')).toBe(true);
+    expect(document.trimEnd().endsWith('%%EOF')).toBe(true);
+    // Every object stands where the cross-reference table says, and the table where "startxref" says.
+    const bytes = saved[0]!.bytes;
+    const at = (offset: number, length: number) => new TextDecoder('latin1').decode(bytes.subarray(offset, offset + length));
+    const xref = Number(/startxref\n(\d+)/.exec(document)?.[1]);
+    expect(at(xref, 4)).toBe('xref');
+    const offsets = [...at(xref, bytes.length - xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
+    expect(offsets.length).toBeGreaterThan(4);
+    offsets.forEach((offset, index) => expect(at(offset, 12)).toMatch(new RegExp(`^${index + 1} 0 obj`)));
+    // Turkish letters are the font's named codes: "İş emri" writes İ as 0x85 and ş as 0x83.
+    expect(document).toContain('(Servis Formu \\267 \\205\\203 emri #24051)');
+    expect(document).toContain('/Differences [128 /Gbreve /gbreve /Scedilla /scedilla /dotlessi /Idotaccent]');
+    expect((await refusal(open('/admin/work-orders/wo_nope/pdf'))).code).toBe('http_404');
+    expect((await refusal(open('/admin/reports/export.xlsx'))).code).toBe('http_404');
+    expect(sim.host.actions.filter((action) => action.method === 'managerOpenFile')).toHaveLength(3);
+    expect(saved).toHaveLength(1);
+  });
 });
