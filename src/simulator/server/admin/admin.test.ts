@@ -80,7 +80,9 @@ describe('the console paths of the demo', () => {
   });
 
   it('moves the simulated workers with the clock: a poll later, someone stands elsewhere', async () => {
+    // Mid-morning of today, when the crews are out: after hours everyone stands at the depot.
     let now = new Date();
+    now.setHours(10, 0, 0, 0);
     const sim = await createSimulator({ now: () => now });
     await sim.transport.invoke(NATIVE_CHANNEL, 'login', { base_url: '', identifier: 'ayse.korkmaz', password: DEMO_PASSWORD });
     const positions = async () => {
