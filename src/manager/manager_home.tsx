@@ -6,11 +6,13 @@ import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import Construction from '@mui/icons-material/Construction';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import FitScreen from '@mui/icons-material/FitScreen';
 import MoreVert from '@mui/icons-material/MoreVert';
+import NearMeOutlined from '@mui/icons-material/NearMeOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import AppBar from '@mui/material/AppBar';
@@ -35,17 +37,17 @@ import Typography from '@mui/material/Typography';
 import { l10n } from '../l10n/l10n';
 import { idText, isMap, mapOf, mapsOf, num, text, type JsonMap } from '../platform/records';
 import { useField } from '../state/field_context';
-import { EmptyState } from '../ui/brand';
 import { ask } from '../ui/confirm';
 import { errorText } from '../ui/error_text';
 import { MapMarker } from '../ui/map_view';
 import { openPage, showSheet, useShown } from '../ui/navigator';
 import { Palette, statusColor } from '../ui/palette';
+import { toast } from '../ui/toast';
 import { ManagerChatButton, openManagerChats } from './manager_chat';
 import { BaseMap, Loader, ManagerApi, ManagerContext, MapController, RefreshList, clock, dayKey, latLng, pathId, rows, useManagerScope, type GeoPoint, type ManagerScope } from './manager_common';
-import { duration, trDate } from './manager_job_detail';
-import { JobMarkersLayer } from './manager_maps';
-import { ExplainNote, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, minuteOrMore } from './manager_ui';
+import { dayTime, duration, trDate } from './manager_job_detail';
+import { JobMarkersLayer, StopMapScreen, stopTitle } from './manager_maps';
+import { ExplainNote, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, countOf, minuteOrMore } from './manager_ui';
 import { JobDetailScreen, jobStatus } from './manager_jobs';
 import { MoreTab } from './manager_more';
 
@@ -527,22 +529,150 @@ function PersonSheet({ person, close }: { person: JsonMap; close: (choice?: 'job
   );
 }
 
-function NotYet({ label, testId }: { label: string; testId: string }) {
+/** The branch's unresolved alerts, every 30 s; a tick marks one resolved. */
+export function AlertsTab() {
+  const scope = ManagerContext.of();
+  const { api, selectedBranch } = scope;
+  const load = useCallback(() => api.get(`/admin/alerts?resolved=false&limit=100&branch_id=${pathId(selectedBranch)}`), [api, selectedBranch]);
+  return <Loader load={load} interval={30_000} builder={(data, reload) => <AlertList data={data} reload={reload} scope={scope} />} />;
+}
+
+const STOP_COLOR = Palette.amber;
+
+function AlertList({ data, reload, scope }: { data: JsonMap; reload: () => Promise<void>; scope: ManagerScope }) {
+  const shown = useShown();
+  const alerts = mapsOf(data, 'items');
+  const resolve = async (alert: JsonMap) => {
+    try {
+      await scope.api.post(`/admin/alerts/${pathId(alert['id'])}/resolve`, {});
+    } catch (error) {
+      if (shown()) toast(errorText(error));
+      return;
+    }
+    await reload();
+  };
+  const header = [
+    <SummaryStrip
+      key="strip"
+      tiles={[
+        { label: l10n.mgrAlertsOpen, value: countOf(data), color: Palette.alarm },
+        { label: l10n.mgrAlertsCritical, value: String(alerts.filter((alert) => alert['severity'] === 'critical').length), color: Palette.alarm },
+      ]}
+    />,
+    <ExplainNote key="note" text={l10n.mgrAlertsNote} />,
+  ];
   return (
-    <Box data-testid={testId} sx={{ p: '12px' }}>
-      <EmptyState icon={<Construction />} title={label} text={l10n.mgrNotYet} />
+    <Box data-testid="alertsTab" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <RefreshList
+        onPull={reload}
+        header={header}
+        items={alerts.map((alert) => {
+          const id = idText(alert['id']);
+          const payload = mapOf(alert, 'payload');
+          const customer = text(alert, 'customer_name');
+          const lines = [
+            text(alert, 'user_name') !== '' && <MetaLine key="who" icon={<PersonOutline />} text={text(alert, 'user_name')} />,
+            present(alert['work_order_number']) && <MetaLine key="job" icon={<AssignmentOutlined />} text={`#${idText(alert['work_order_number'])} ${customer}`} />,
+            present(payload['area_name']) && <MetaLine key="area" icon={<PlaceOutlined />} text={text(payload, 'area_name')} />,
+          ].filter((line) => line !== false);
+          return (
+            <MgrCard
+              key={id}
+              testId={`alert-${id}`}
+              title={text(alert, 'title') || text(alert, 'type')}
+              accent={alert['severity'] === 'info' ? Palette.blue : Palette.alarm}
+              trailing={<Typography sx={{ fontSize: 13, color: Palette.muted }}>{dayTime(alert['created_at'])}</Typography>}
+              action={
+                <Tooltip title={l10n.mgrResolved}>
+                  <IconButton aria-label={l10n.mgrResolved} data-testid={`resolve-${id}`} onClick={() => void resolve(alert)} sx={{ color: Palette.brand }}>
+                    <CheckCircleOutline />
+                  </IconButton>
+                </Tooltip>
+              }
+              lines={lines}
+              onTap={() => void openAlert(scope, alert)}
+            />
+          );
+        })}
+      />
     </Box>
   );
 }
 
-/** The branch's open alerts. */
-export function AlertsTab() {
-  return <NotYet label={l10n.mgrTabAlerts} testId="alertsTab" />;
+const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/** The stop an alert's payload describes, as the stop map reads it. */
+export function alertStop(alert: JsonMap): JsonMap {
+  const payload = mapOf(alert, 'payload');
+  const seconds = num(payload, 'duration_s') ?? 0;
+  return {
+    ...payload,
+    full_name: text(alert, 'user_name'),
+    start: payload['since'] ?? null,
+    end: present(payload['until']) ? payload['until'] : (alert['created_at'] ?? null),
+    minutes: Math.trunc(seconds / 60),
+  };
 }
 
-/** Today's unplanned stops of the branch. */
+/** A job alert opens the job, even with a place; else a place opens the stop map; else nothing. */
+export function openAlert(scope: ManagerScope, alert: JsonMap): Promise<void> {
+  if (present(alert['work_order_id'])) return openJob(scope, alert['work_order_id']);
+  if (latLng(alert['payload']) === null) return Promise.resolve();
+  return openPage<undefined>(<StopMapScreen tileAddress={scope.tileAddress} stops={[alertStop(alert)]} startIndex={0} />).then(() => undefined);
+}
+
+const STOP_PENDING = (data: JsonMap) => mapsOf(data, 'items').some((stop) => stop['area_pending'] === true);
+
+/** Today's unplanned stops of the branch, every 30 s, and every 4 s while an area is being looked up. */
 export function StopsTab() {
-  return <NotYet label={l10n.mgrTabStops} testId="stopsTab" />;
+  const { api, selectedBranch, tileAddress } = ManagerContext.of();
+  // The day is the one of the tab's first build.
+  const [today] = useState(() => dayKey(new Date()));
+  const load = useCallback(
+    () => api.get(`/admin/reports/stops?branch_id=${pathId(selectedBranch)}&date_from=${today}&date_to=${today}&kinds=unplanned`),
+    [api, selectedBranch, today],
+  );
+  return <Loader load={load} interval={30_000} pending={STOP_PENDING} builder={(data, reload) => <StopList data={data} reload={reload} tileAddress={tileAddress} />} />;
+}
+
+function StopList({ data, reload, tileAddress }: { data: JsonMap; reload: () => Promise<void>; tileAddress: string | null }) {
+  const stops = mapsOf(data, 'items');
+  const located = stops.filter((stop) => latLng(stop) !== null);
+  const minutes = stops.reduce((sum, stop) => sum + (num(stop, 'minutes') ?? 0), 0);
+  const header = [
+    <SummaryStrip
+      key="strip"
+      tiles={[
+        { label: l10n.mgrStopsCount, value: String(stops.length), color: STOP_COLOR },
+        { label: l10n.mgrStopsTotal, value: duration(minutes * 60), color: STOP_COLOR },
+      ]}
+    />,
+    <ExplainNote key="note" text={l10n.mgrStopsNote} />,
+  ];
+  const open = (stop: JsonMap) => {
+    const place = located.indexOf(stop);
+    if (place < 0) return;
+    void openPage(<StopMapScreen tileAddress={tileAddress} stops={stops} startIndex={place} />);
+  };
+  return (
+    <Box data-testid="stopsTab" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <RefreshList
+        onPull={reload}
+        header={header}
+        items={[...stops].reverse().map((stop) => {
+          const near = text(stop, 'near_name');
+          const area = present(stop['area_name']) || stop['area_pending'] === true;
+          const lines = [
+            <MetaLine key="time" icon={<ScheduleOutlined />} text={`${clock(stop['start'])} – ${clock(stop['end'])}`} />,
+            area && <MetaLine key="area" icon={<PlaceOutlined />} text={text(stop, 'area_name') || l10n.mgrAreaPending} />,
+            near !== '' && <MetaLine key="near" icon={<NearMeOutlined />} text={l10n.mgrNear(near)} />,
+          ].filter((line) => line !== false);
+          const key = `stop-${idText(stop['user_id'])}-${idText(stop['start'])}`;
+          return <MgrCard key={key} testId={key} title={stopTitle(stop)} accent={STOP_COLOR} trailing={<MapOutlined sx={{ color: Palette.muted, fontSize: 20 }} />} lines={lines} onTap={() => open(stop)} />;
+        })}
+      />
+    </Box>
+  );
 }
 
 /** Today's finished, later and open jobs of the branch, every 30 s. */

@@ -1,10 +1,18 @@
 // The map pieces the console's maps share: the label bubble over a point, a marker that carries one over a
-// pin, and the layer of open jobs that shows bubbles close up and small tags from further away.
-import { memo, useCallback, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { idText, text, type JsonMap } from '../platform/records';
+// pin, the layer of open jobs that shows bubbles close up and small tags from further away, and the stop map.
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { l10n } from '../l10n/l10n';
+import { idText, num, text, type JsonMap } from '../platform/records';
+import { SheetPage } from '../ui/brand';
 import { MapMarker, useMapHandle } from '../ui/map_view';
 import { Palette, statusColor } from '../ui/palette';
-import { latLng, type GeoPoint } from './manager_common';
+import { BaseMap, MapController, clock, latLng, type GeoPoint } from './manager_common';
 
 /** From this zoom on the jobs are drawn as bubbles; below it as tags. */
 export const BUBBLE_ZOOM = 14.5;
@@ -177,3 +185,90 @@ const JobMarker = memo(function JobMarker({ id, number, customer, address, statu
     </MapMarker>
   );
 });
+
+/** "HH:mm–HH:mm" of a stop's "start" and "end". */
+export function stopTime(stop: JsonMap): string {
+  return `${clock(stop['start'])}–${clock(stop['end'])}`;
+}
+
+/** The title of a stop: who, and for how many minutes. */
+export function stopTitle(stop: JsonMap): string {
+  return l10n.mgrStopTitle(text(stop, 'full_name'), String(num(stop, 'minutes') ?? 0));
+}
+
+export interface StopMapScreenProps {
+  tileAddress: string | null;
+  /** Stop records in the caller's order; those without a position are left out. */
+  stops: readonly JsonMap[];
+  startIndex: number;
+}
+
+const dotStyle = { width: 22, height: 22, boxSizing: 'border-box', borderRadius: '50%', border: `2px solid ${Palette.white}`, background: Palette.muted, boxShadow: '0 1px 3px rgba(20, 24, 28, 0.4)', padding: 0, cursor: 'pointer' } as const;
+
+/** One stop at a time on the branch map, the others as grey dots, with the way to the previous and next. */
+export function StopMapScreen({ tileAddress, stops, startIndex }: StopMapScreenProps) {
+  const shown = useMemo(
+    () =>
+      stops.flatMap((stop) => {
+        const at = latLng(stop);
+        return at === null ? [] : [{ stop, at }];
+      }),
+    [stops],
+  );
+  const [index, setIndex] = useState(() => Math.min(Math.max(Math.trunc(startIndex) || 0, 0), Math.max(shown.length - 1, 0)));
+  const [controller] = useState(() => new MapController());
+  const current = shown[index];
+  if (current === undefined) {
+    return <SheetPage title="" body={<Typography sx={{ textAlign: 'center', color: Palette.muted, p: 3 }}>{l10n.mgrNoRows}</Typography>} />;
+  }
+  // The camera keeps the zoom the manager chose.
+  const go = (next: number) => {
+    const target = shown[next];
+    if (target === undefined) return;
+    setIndex(next);
+    controller.jumpTo(target.at);
+  };
+  const { stop } = current;
+  const near = text(stop, 'near_name');
+  const bubble = (
+    <MapBubble
+      title={stopTitle(stop)}
+      lines={[stopTime(stop), text(stop, 'area_name') || l10n.mgrAreaPending, near === '' ? '' : l10n.mgrNear(near)]}
+      color={Palette.alarm}
+      strong
+      maxLines={2}
+    />
+  );
+  const layers = (
+    <>
+      {shown.map(({ stop: other, at }, place) =>
+        place === index ? null : (
+          <MapMarker key={`dot-${place}`} at={at}>
+            <button type="button" aria-label={`${stopTitle(other)}, ${stopTime(other)}`} data-testid={`stopDot-${place}`} onClick={() => go(place)} style={dotStyle} />
+          </MapMarker>
+        ),
+      )}
+      {bubbleMarker(bubble, Palette.alarm, 'stopBubble', current.at, { width: 250, height: 128 })}
+    </>
+  );
+  return (
+    <SheetPage
+      title={text(stop, 'full_name')}
+      fill
+      body={
+        <Box data-testid="stopMap" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+          <BaseMap tileAddress={tileAddress} center={current.at} zoom={16} controller={controller} layers={layers} />
+          <Paper elevation={3} sx={{ position: 'absolute', left: 12, right: 12, bottom: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'center', px: '4px', py: '4px', borderRadius: '12px' }}>
+            <Button data-testid="stopPrev" startIcon={<ChevronLeft />} disabled={index < 1} onClick={() => go(index - 1)}>
+              {l10n.mgrStopPrev}
+            </Button>
+            <Typography data-testid="stopCounter" sx={{ flex: 1, textAlign: 'center', fontWeight: 800 }}>{`${index + 1} / ${shown.length}`}</Typography>
+            <Button data-testid="stopNext" endIcon={<ChevronRight />} disabled={index >= shown.length - 1} onClick={() => go(index + 1)}>
+              {l10n.mgrStopNext}
+            </Button>
+          </Paper>
+        </Box>
+      }
+    />
+  );
+}

@@ -136,6 +136,17 @@ export interface AppLocalizations {
   readonly mgrNotYet: string;
   readonly mgrMapLabel: string;
   readonly mgrFitAll: string;
+  readonly mgrAlertsOpen: string;
+  readonly mgrAlertsCritical: string;
+  readonly mgrAlertsNote: string;
+  readonly mgrResolved: string;
+  readonly mgrStopsCount: string;
+  readonly mgrStopsTotal: string;
+  readonly mgrStopsNote: string;
+  readonly mgrAreaPending: string;
+  readonly mgrStopPrev: string;
+  readonly mgrStopNext: string;
+  mgrStopTitle(name: string, minutes: string): string;
   readonly mgrPersonWorking: string;
   readonly mgrPersonMoving: string;
   readonly mgrPersonStopped: string;

@@ -211,6 +211,19 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrNotYet = 'Bu bölüm uygulamanın bu sürümünde henüz yok.';
   readonly mgrMapLabel = 'Şube haritası';
   readonly mgrFitAll = 'Hepsini göster';
+  readonly mgrAlertsOpen = 'Açık bildirim';
+  readonly mgrAlertsCritical = 'Kritik';
+  readonly mgrAlertsNote = 'Çözülmemiş bildirimler. Tik ile çözüldü işaretleyin; işe ya da haritaya basarak ayrıntıyı açın.';
+  readonly mgrResolved = 'Çözüldü';
+  readonly mgrStopsCount = 'Plansız durak';
+  readonly mgrStopsTotal = 'Toplam plansız süre';
+  readonly mgrStopsNote = 'İş adresi dışında 5 dakikadan uzun duruşlar. Mola verilen süre buraya girmez.';
+  readonly mgrAreaPending = 'Adres aranıyor…';
+  readonly mgrStopPrev = 'Önceki';
+  readonly mgrStopNext = 'Sıradaki';
+  mgrStopTitle(name: string, minutes: string): string {
+    return `${name} · ${minutes} dk`;
+  }
   readonly mgrPersonWorking = 'İşte';
   readonly mgrPersonMoving = 'Yolda';
   readonly mgrPersonStopped = 'Duruyor';

@@ -7,6 +7,7 @@ import { visitSummary, type ServerJob } from '../demo_data';
 import { roadRoute } from '../map/road_route';
 import { ServerError, type ServerState } from './server_state';
 import { branchList } from './admin/branches';
+import { alertList, resolveAlert, stopReport } from './admin/alerts';
 import { liveOperations } from './admin/live';
 import { dailyWork } from './admin/reports';
 import { attachmentUrl, workOrderDetail } from './admin/work_order_detail';
@@ -133,6 +134,9 @@ export const MOBILE_PATHS: Route[] = [
 export const ADMIN_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/admin\/branches$/, answer: branchList },
   { method: 'GET', pattern: /^\/admin\/operations\/live$/, answer: liveOperations },
+  { method: 'GET', pattern: /^\/admin\/alerts$/, answer: alertList },
+  { method: 'POST', pattern: /^\/admin\/alerts\/([^/]+)\/resolve$/, answer: resolveAlert },
+  { method: 'GET', pattern: /^\/admin\/reports\/stops$/, answer: stopReport },
   { method: 'GET', pattern: /^\/admin\/reports\/daily-work$/, answer: dailyWork },
   { method: 'GET', pattern: /^\/admin\/work-orders$/, answer: workOrderList },
   { method: 'GET', pattern: /^\/admin\/teams$/, answer: teamList },

@@ -12,7 +12,7 @@ import type { FieldDay, ServerState } from './server_state';
 const CLOSED = ['completed', 'failed', 'cancelled'];
 const DRIVE_M_PER_MIN = 400;
 const WORK_MIN = 14;
-const PAUSE_MIN = 4;
+const PAUSE_MIN = 7;
 /** A fix older than this says nothing of whether the worker moves. */
 const FRESH_MS = 3 * 60_000;
 
@@ -65,11 +65,15 @@ interface CrewMoment {
   job: ServerJob | null;
 }
 
-/**
- * Where a crew is at `now`: it drives its open jobs round in route order, each drive broken by a short stop
- * away from any job on every second leg, then works a while at the job's address.
- */
-export function crewMoment(crew: Crew, jobs: ServerJob[], now: Date, phase: number): CrewMoment {
+interface Leg {
+  stop: { item: ServerJob; at: Point };
+  route: { points: Point[]; length: number };
+  driveMin: number;
+  pause: number;
+  total: number;
+}
+
+function crewLegs(crew: Crew, jobs: ServerJob[]): Leg[] {
   const stops = jobs
     .filter((item) => item.crews.includes(crew.id) && !CLOSED.includes(text(item.job, 'status')))
     .sort((a, b) => Number(a.job['route_seq'] ?? 99) - Number(b.job['route_seq'] ?? 99))
@@ -77,14 +81,22 @@ export function crewMoment(crew: Crew, jobs: ServerJob[], now: Date, phase: numb
       const at = pointOf(item);
       return at === null ? [] : [{ item, at }];
     });
-  if (stops.length === 0) return { status: 'stopped', at: { lat: crew.base.lat, lng: crew.base.lng }, job: null };
-  const legs = stops.map((stop, index) => {
+  return stops.map((stop, index) => {
     const from = (stops[index - 1] ?? { at: crew.base }).at;
     const route = drive(from, stop.at);
     const driveMin = Math.max(3, route.length / DRIVE_M_PER_MIN);
     const pause = index % 2 === 1 ? PAUSE_MIN : 0;
     return { stop, route, driveMin, pause, total: driveMin + pause + WORK_MIN };
   });
+}
+
+/**
+ * Where a crew is at `now`: it drives its open jobs round in route order, each drive broken by a short stop
+ * away from any job on every second leg, then works a while at the job's address.
+ */
+export function crewMoment(crew: Crew, jobs: ServerJob[], now: Date, phase: number): CrewMoment {
+  const legs = crewLegs(crew, jobs);
+  if (legs.length === 0) return { status: 'stopped', at: { lat: crew.base.lat, lng: crew.base.lng }, job: null };
   const period = legs.reduce((sum, leg) => sum + leg.total, 0);
   let t = (((now.getTime() / 60_000 + phase) % period) + period) % period;
   for (const leg of legs) {
@@ -100,6 +112,34 @@ export function crewMoment(crew: Crew, jobs: ServerJob[], now: Date, phase: numb
   }
   const last = legs.at(-1)!;
   return { status: 'working', at: last.stop.at, job: last.stop.item };
+}
+
+export interface StopWindow {
+  start: Date;
+  end: Date;
+  at: Point;
+}
+
+/** The crew's stops away from any job that ended between `from` and `to`, oldest first. */
+export function crewStops(crew: Crew, jobs: ServerJob[], from: Date, to: Date, phase: number): StopWindow[] {
+  const legs = crewLegs(crew, jobs);
+  const period = legs.reduce((sum, leg) => sum + leg.total, 0);
+  if (period === 0) return [];
+  const list: StopWindow[] = [];
+  const first = Math.floor((from.getTime() / 60_000 + phase) / period);
+  const last = Math.floor((to.getTime() / 60_000 + phase) / period);
+  for (let cycle = first; cycle <= last; cycle++) {
+    let offset = cycle * period - phase;
+    for (const leg of legs) {
+      if (leg.pause > 0) {
+        const start = new Date((offset + leg.driveMin / 2) * 60_000);
+        const end = new Date(start.getTime() + leg.pause * 60_000);
+        if (start >= from && end <= to) list.push({ start, end, at: along(leg.route, leg.route.length / 2) });
+      }
+      offset += leg.total;
+    }
+  }
+  return list;
 }
 
 function activeJob(job: ServerJob | null): JsonMap | null {

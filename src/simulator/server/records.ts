@@ -4,6 +4,7 @@ import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import type { ServerJob } from '../demo_data';
 import { chatMessage, pushJobChange } from './feeds';
+import { helpAlert } from './admin/alerts';
 import { fieldDay } from './people_day';
 import type { Outcome, ServerState } from './server_state';
 import { addEvent, reportOf } from './timeline';
@@ -97,7 +98,10 @@ function jobEvent(state: ServerState, account: DemoAccount, clientId: string, bo
       return ok();
     }
     case 'job.help':
-      if (body['work_order_id'] === null || body['work_order_id'] === undefined) return ok();
+      if (body['work_order_id'] === null || body['work_order_id'] === undefined) {
+        helpAlert(state, account, null, text(payload, 'note'), now);
+        return ok();
+      }
       break;
   }
   const found = ownJob(state, account, body);
@@ -131,6 +135,7 @@ function jobEvent(state: ServerState, account: DemoAccount, clientId: string, bo
     case 'job.help':
       listAppend(job, 'messages', { id: clientId, kind: 'help', text: payload['note'], urgent: flag(payload, 'urgent'), ts: at, has_photo: false });
       addEvent(job, 'job.help', at, account, { text: text(payload, 'note') });
+      helpAlert(state, account, job, text(payload, 'note'), now);
       return ok();
     default:
       return refused(`Bilinmeyen olay türü: ${type || '(boş)'}.`, 'events.unknown_type');

@@ -116,6 +116,54 @@ describe('the console paths of the demo', () => {
     expect(await live()).toBeUndefined();
   });
 
+  it('lists unresolved alerts newest first with the whole count, and keeps a resolved one resolved', async () => {
+    const storage = memoryStorage();
+    const { get, sim } = await signedIn('ayse.korkmaz', storage);
+    const path = '/admin/alerts?resolved=false&limit=100&branch_id=br_bornova';
+    const first = await get(path);
+    const items = first['items'] as JsonMap[];
+    expect(items).toHaveLength(100);
+    expect(first['total']).toBeGreaterThan(100);
+    expect(new Set(items.map((alert) => alert['severity'] ?? null))).toEqual(new Set(['critical', 'info', 'warning', null]));
+    expect(items.some((alert) => alert['title'] === undefined && typeof alert['type'] === 'string')).toBe(true);
+    expect(items.some((alert) => alert['work_order_id'] !== undefined)).toBe(true);
+    expect(items.some((alert) => alert['work_order_id'] === undefined && typeof (alert['payload'] as JsonMap | undefined)?.['lat'] === 'number')).toBe(true);
+    expect(items.some((alert) => alert['work_order_id'] === undefined && alert['payload'] === undefined)).toBe(true);
+    const id = String(items[0]!['id']);
+    await sim.transport.invoke(NATIVE_CHANNEL, 'managerCall', { method: 'POST', path: `/admin/alerts/${id}/resolve`, body: {} });
+    const again = await signedIn('ayse.korkmaz', storage);
+    const after = await again.get(path);
+    expect((after['items'] as JsonMap[]).map((alert) => alert['id'])).not.toContain(id);
+    expect(after['total']).toBe(Number(first['total']) - 1);
+  });
+
+  it('makes a critical alert of a help request, naming the worker and the job', async () => {
+    const sim = await createSimulator();
+    await sim.transport.invoke(NATIVE_CHANNEL, 'login', { base_url: '', identifier: 'emre.yildiz', password: DEMO_PASSWORD });
+    const help = { client_id: 'help-1', kind: 'event', body: { type: 'job.help', work_order_id: 48213, client_ts: new Date().toISOString(), location: null, payload: { note: 'Pompa değişmeli', urgent: true } } };
+    await sim.transport.invoke(NATIVE_CHANNEL, 'enqueueOutbox', { json: help });
+    await sim.settle();
+    const answer = await sim.server.managerCall(accountById('stf_901')!, 'GET', '/admin/alerts?resolved=false&limit=100&branch_id=br_bornova', null);
+    expect((answer['items'] as JsonMap[])[0]).toMatchObject({ severity: 'critical', user_name: 'Emre Yıldız', work_order_id: 48213, work_order_number: 24052, customer_name: 'Yıldız Apartmanı Yönetimi' });
+  });
+
+  it("reports today's unplanned stops, some without a position, the newest looked up over the first reads", async () => {
+    let now = new Date();
+    now.setHours(16, 0, 0, 0);
+    const sim = await createSimulator({ now: () => now });
+    await sim.transport.invoke(NATIVE_CHANNEL, 'login', { base_url: '', identifier: 'ayse.korkmaz', password: DEMO_PASSWORD });
+    const day = dayKeyFrom(now);
+    const read = async () => ((await sim.transport.invoke(NATIVE_CHANNEL, 'managerCall', { method: 'GET', path: `/admin/reports/stops?branch_id=br_bornova&date_from=${day}&date_to=${day}&kinds=unplanned` })) as JsonMap)['items'] as JsonMap[];
+    const first = await read();
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.every((stop) => Number(stop['minutes']) > 5 && text(stop, 'start') < text(stop, 'end'))).toBe(true);
+    expect(first.some((stop) => stop['lat'] === undefined)).toBe(true);
+    expect(first.filter((stop) => stop['area_pending'] === true).map((stop) => stop['area_name'])).toEqual([undefined, undefined]);
+    now = new Date(now.getTime() + 4000);
+    expect((await read()).filter((stop) => stop['area_pending'] === true)).toHaveLength(1);
+    expect((await read()).filter((stop) => stop['area_pending'] === true)).toHaveLength(0);
+  });
+
   it.each([
     ['a branch the manager may not see', 'kerem.aydin', '/admin/operations/live?branch_id=br_bornova', 'http_404'],
     ['an unknown branch', 'ayse.korkmaz', '/admin/operations/live?branch_id=br_x', 'http_404'],
