@@ -7,7 +7,6 @@ import { dayKeyFrom } from '../day';
 import type { SimStorage } from '../storage';
 import { pushEvent, pushJobChange, syncHeader, takeEvents, chatMessage } from './feeds';
 import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf } from './paths';
-import { demoAlerts } from './admin/alerts';
 import { fieldDay } from './people_day';
 import { receiveRecord } from './records';
 import { ServerError, type FeedEvent, type LocationUpload, type Outcome, type ServerState } from './server_state';
@@ -15,10 +14,9 @@ import { ServerError, type FeedEvent, type LocationUpload, type Outcome, type Se
 const STORAGE_KEY = 'server';
 
 function freshState(now: Date): ServerState {
-  const company = demoCompany(now);
   return {
     built_for: dayKeyFrom(now),
-    company,
+    company: demoCompany(now),
     receipts: {},
     feeds: {},
     chats: {
@@ -35,8 +33,6 @@ function freshState(now: Date): ServerState {
     release: null,
     next_number: 24100,
     field_days: {},
-    alerts: demoAlerts(company, now),
-    stop_reads: {},
   };
 }
 

@@ -44,7 +44,7 @@ export interface ServerState {
   next_number: number;
   /** Keyed by account id; a state stored before the live map lacks it. */
   field_days?: Record<string, FieldDay>;
-  /** The branches' alerts, resolved ones kept; built on first use when a stored state lacks them. */
+  /** The branches' alerts, resolved ones kept; built when the console first asks. */
   alerts?: JsonMap[];
   /** How often each stop has been read, while its area is looked up. */
   stop_reads?: Record<string, number>;

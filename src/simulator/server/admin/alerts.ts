@@ -69,14 +69,15 @@ function jobFields(job: ServerJob): JsonMap {
   return { work_order_id: job.job['id'], work_order_number: job.job['number'], customer_name: text(mapOf(job.job, 'customer'), 'name') };
 }
 
-function alertsOf(state: ServerState): JsonMap[] {
-  return (state.alerts ??= demoAlerts(state.company, new Date()));
+/** Built when the console first asks, so that a phone's day never carries them. */
+function alertsOf(state: ServerState, now: Date): JsonMap[] {
+  return (state.alerts ??= demoAlerts(state.company, now));
 }
 
 /** A worker's call for help: a critical alert naming them and the job, if there is one. */
 export function helpAlert(state: ServerState, account: DemoAccount, job: ServerJob | null, note: string, now: Date): void {
   const crew = state.company.crews.find((item) => item.id === account.crew_id);
-  alertsOf(state).unshift({
+  alertsOf(state, now).unshift({
     id: `al_help_${crypto.randomUUID()}`,
     branch_id: job?.branch_id ?? crew?.branch_id ?? state.company.branches[0]?.id ?? '',
     resolved: false,
@@ -93,7 +94,7 @@ export function alertList(context: PathContext): JsonMap {
   const branch = queriedBranch(context);
   const resolved = context.query.get('resolved') === 'true';
   const limit = Math.max(1, Math.trunc(Number(context.query.get('limit') ?? 100)) || 100);
-  const list = alertsOf(context.state)
+  const list = alertsOf(context.state, context.now)
     .filter((alert) => alert['branch_id'] === branch.id && alert['resolved'] === resolved)
     .sort((a, b) => text(b, 'created_at').localeCompare(text(a, 'created_at')));
   return { items: list.slice(0, limit).map(({ branch_id: _branch, resolved: _resolved, ...alert }) => structuredClone(alert)), total: list.length };
@@ -101,7 +102,7 @@ export function alertList(context: PathContext): JsonMap {
 
 export function resolveAlert(context: PathContext): JsonMap {
   const allowed = context.account.branch_ids ?? [];
-  const alert = alertsOf(context.state).find((item) => sameId(item['id'], context.params[0]) && allowed.includes(text(item, 'branch_id')));
+  const alert = alertsOf(context.state, context.now).find((item) => sameId(item['id'], context.params[0]) && allowed.includes(text(item, 'branch_id')));
   if (!alert) throw new ServerError(404, 'Bildirim bulunamadı.', 'alerts.not_found');
   alert['resolved'] = true;
   alert['resolved_at'] = context.now.toISOString();
