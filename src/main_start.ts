@@ -1,9 +1,10 @@
 // What the entry point starts before the rest of the app is evaluated: imported first, so that the SQLite
-// worker loads its engine and files, and the simulator its chunk and its IndexedDB, while the app's own
+// worker loads its engine and files, and the simulator its lock, IndexedDB and chunk, while the app's own
 // modules are still being evaluated.
 import { startSqlWorker } from './data/sql/worker_driver';
 import { isFramed } from './native/shell_transport';
 import type { HostTransport } from './platform/channel';
+import { bootSimulator } from './simulator/boot';
 
 /** Inside the native shell the page is loaded with ?host=shell and receives a MessagePort. */
 export const inShell = new URLSearchParams(location.search).get('host') === 'shell';
@@ -14,4 +15,10 @@ export const refused = inShell && isFramed();
 if (!refused && !isFramed()) startSqlWorker();
 
 /** The simulator's transport, being made, when the page runs without the native shell. */
-export const simulatorTransport: Promise<HostTransport> | null = inShell ? null : import('./simulator/start').then((simulator) => simulator.startSimulator());
+export const simulatorTransport: Promise<HostTransport> | null = inShell ? null : startSimulator();
+
+function startSimulator(): Promise<HostTransport> {
+  // The phone's lock and storage are asked for now; the rest of the simulator follows in its own chunk.
+  const boot = bootSimulator();
+  return import('./simulator/start').then((simulator) => simulator.startSimulator(boot));
+}

@@ -1,6 +1,6 @@
 // The browser's simulator: the host over IndexedDB, the demo server, and the panel in its own node.
 import type { HostTransport } from '../platform/channel';
-import { indexedDbStorage } from './idb_storage';
+import { bootSimulator, type SimulatorBoot } from './boot';
 import { readOnlyStorage } from './storage';
 import { mountSimulatorPanel } from './panel';
 import { createSimulator, type Simulator } from './simulator';
@@ -12,36 +12,15 @@ declare global {
   }
 }
 
-/** The Web Lock the tab that runs the simulated phone holds for as long as it is open. */
-const PHONE_LOCK = 'tesmaru-simulator-phone';
-
-/**
- * Takes the phone for this tab when no other tab has it. A tab that finds it taken waits in line and
- * reloads once the other tab has let go, so that it then runs the phone itself.
- */
-function takePhone(): Promise<boolean> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (locks === undefined) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    void locks.request(PHONE_LOCK, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      // Held until the tab closes.
-      return lock === null ? undefined : new Promise<never>(() => undefined);
-    });
-  }).then((owned) => {
-    if (!owned) void locks.request(PHONE_LOCK, () => location.reload());
-    return owned as boolean;
-  });
-}
-
 function afterIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
   else setTimeout(task, 0);
 }
 
-export async function startSimulator(): Promise<HostTransport> {
-  const owned = await takePhone();
-  const stored = await indexedDbStorage();
+/** Starts the simulator on what `boot` has asked for (by default, asked for now). */
+export async function startSimulator(boot: SimulatorBoot = bootSimulator()): Promise<HostTransport> {
+  const owned = await boot.owned;
+  const stored = await boot.storage;
   const storage = owned ? stored : readOnlyStorage(stored);
   const simulator = await createSimulator({
     storage,
