@@ -36,6 +36,8 @@ test('devices, materials, charges and payments of the first job, and all of it a
 
   // The single device field shows, and holds, the job's own device.
   await expect(page.getByRole('combobox', { name: 'Mevcut cihaz' })).toHaveText(BOILER);
+  await page.screenshot({ path: 'test-results/priced-1b-device.png' });
+  await expectAccessible(page, 'device section');
   await next(page, 2);
   await choose(page, 'work_done', 'Onarım');
   await page.getByTestId('description').fill('Anakart değişti, sistem denendi.');
