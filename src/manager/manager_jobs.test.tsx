@@ -6,7 +6,7 @@ import { copyJson, text, type JsonMap } from '../platform/records';
 import { AppNavigator } from '../ui/navigator';
 import { ToastHost, clearToasts } from '../ui/toast';
 import { ManagerApi, ManagerContext } from './manager_common';
-import { JobDetailScreen, attachmentAddress, picturesOf, planRows } from './manager_jobs';
+import { AttachmentImage, JobDetailScreen, attachmentAddress, picturesOf, planRows } from './manager_jobs';
 
 afterEach(() => clearToasts());
 
@@ -147,5 +147,16 @@ describe('JobDetailScreen', () => {
   it('shows the failure view for a detail without a job', async () => {
     showDetail(new DetailHost({ customer: {} }));
     expect(await screen.findByRole('button', { name: 'Yeniden dene' })).toBeVisible();
+  });
+});
+
+describe('AttachmentImage', () => {
+  it('shows the picture from the joined address, and the broken-image icon when it cannot be loaded', async () => {
+    const transport: HostTransport = { invoke: async () => ({ url: 'files/p1.jpg' }), listen: () => () => undefined };
+    const api = new ManagerApi(new FieldNative(transport));
+    const view = render(<ManagerContext api={api} selectedBranch="br_1" detailed={false} baseUrl="https://srv.example" tileAddress={null} child={<AttachmentImage id="p1" />} />);
+    await waitFor(() => expect(view.container.querySelector('img')).toHaveAttribute('src', 'https://srv.example/files/p1.jpg'));
+    fireEvent.error(view.container.querySelector('img')!);
+    expect(await screen.findByRole('img', { name: 'Resim yüklenemedi' })).toBeVisible();
   });
 });
