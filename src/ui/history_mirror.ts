@@ -26,18 +26,28 @@ export class HistoryMirror {
   // Entries left in history by an earlier load of the page are not this navigator's.
   readonly #session = crypto.randomUUID();
   readonly #onBack: (target: number) => void;
+  readonly #onPressed: (count: number) => void;
   #traversing = false;
+  /** The depth the traversal on its way lands on. */
+  #landing = 0;
+  /** The depth history stands at once every step asked for so far has run. */
+  #planned = 0;
   #limit: ReturnType<typeof setTimeout> | null = null;
   #waiting: (() => void)[] = [];
   #attached = false;
 
-  /** `onBack` hears the id of the entry the user went back (or forward) to; 0 is the first page. */
-  constructor(onBack: (target: number) => void) {
+  /**
+   * `onBack` hears the id of the entry the user went back (or forward) to; 0 is the first page. `onPressed`
+   * hears of back presses the browser merged into a step of the app's own: those entries are still to close.
+   */
+  constructor(onBack: (target: number) => void, onPressed: (count: number) => void = () => undefined) {
     this.#onBack = onBack;
+    this.#onPressed = onPressed;
   }
 
   attach(): () => void {
     this.#attached = true;
+    this.#planned = markOf(history.state)?.depth ?? 0;
     if (this.#traversing) {
       // Attached again while a traversal is on its way (StrictMode): it is still awaited.
       this.#limitTraversal();
@@ -59,19 +69,28 @@ export class HistoryMirror {
   }
 
   push(id: number): void {
+    this.#planned += 1;
     this.#run(() => history.pushState(this.#state(id, (markOf(history.state)?.depth ?? 0) + 1), ''));
   }
 
   replace(id: number): void {
+    if (id === 0) this.#planned = 0;
     this.#run(() => history.replaceState(this.#state(id, id === 0 ? 0 : (markOf(history.state)?.depth ?? 0)), ''));
   }
 
   back(count: number): void {
     if (count <= 0) return;
+    // Each step goes to a depth, not by a count: a back press that landed meanwhile already took it part of
+    // the way, and going the whole count from there would close one entry too many.
+    const target = Math.max(0, this.#planned - count);
+    this.#planned = target;
     this.#run(() => {
+      const delta = target - (markOf(history.state)?.depth ?? 0);
+      if (delta >= 0) return;
       this.#traversing = true;
+      this.#landing = target;
       this.#limitTraversal();
-      history.go(-count);
+      history.go(delta);
     });
   }
 
@@ -89,12 +108,20 @@ export class HistoryMirror {
   }
 
   #popped(state: unknown): void {
+    const mark = markOf(state);
+    const target = mark !== null && mark.session === this.#session ? mark.id : 0;
     if (this.#traversing) {
+      // Short of the step's depth: a back press landed first, and the step's own landing is still to come.
+      if (mark !== null && mark.depth > this.#landing) return;
+      const pressed = mark === null ? 0 : this.#landing - mark.depth;
       this.#endTraversal();
+      // Beyond it: the browser merged back presses into the step. Each still closes one entry, after those
+      // the app closes itself.
+      if (pressed > 0) this.#onPressed(pressed);
       return;
     }
-    const mark = markOf(state);
-    this.#onBack(mark !== null && mark.session === this.#session ? mark.id : 0);
+    this.#planned = mark?.depth ?? 0;
+    this.#onBack(target);
   }
 
   #limitTraversal(): void {

@@ -137,6 +137,7 @@ describe('history', () => {
     ['pressed after both closes', 'after'],
     ['pressed between the two closes', 'between'],
     ['pressed before the closes', 'before'],
+    ['merged by the browser into the app\'s first step', 'merged'],
   ])('closes what the app closes and one page more for a back %s, never two', async (_name, when) => {
     const steps: number[] = [];
     let running = false;
@@ -155,8 +156,13 @@ describe('history', () => {
       steps.push(delta);
       if (!running) next();
     };
-    const goSpy = vi.spyOn(history, 'go').mockImplementation((delta) => queueStep(delta));
-    const backSpy = vi.spyOn(history, 'back').mockImplementation(() => queueStep(-1));
+    // Merged: the press arrives while the app's first step is on its way, and the browser takes both at once.
+    let merge = when === 'merged';
+    const goSpy = vi.spyOn(history, 'go').mockImplementation((delta = 0) => {
+      queueStep(merge ? delta - 1 : delta);
+      merge = false;
+    });
+    const backSpy = vi.spyOn(history, 'back').mockImplementation(() => when !== 'merged' && queueStep(-1));
     try {
       start();
       act(() => {
@@ -167,7 +173,7 @@ describe('history', () => {
       await act(async () => {
         if (when === 'before') history.back();
         nav().pop();
-        if (when === 'between') history.back();
+        if (when === 'between' || when === 'merged') history.back();
         nav().pop();
         if (when === 'after') history.back();
         await waitFor(() => expect(steps.length === 0 && !running).toBe(true));

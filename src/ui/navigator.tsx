@@ -28,7 +28,10 @@ export class NavigatorState {
   #entries: readonly Entry[] = [];
   #nextId = 1;
   readonly #listeners = new Set<() => void>();
-  readonly #history = new HistoryMirror((target) => this.#back(target));
+  readonly #history = new HistoryMirror(
+    (target) => this.#back(target),
+    (count) => this.#pressed(count),
+  );
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
@@ -139,6 +142,18 @@ export class NavigatorState {
     if (leaving.length === 0) return;
     this.#entries = this.#entries.slice(0, index);
     this.#finish(leaving);
+  }
+
+  /** Back presses the browser merged into the app's own steps: the top `count` entries close, as for a back. */
+  #pressed(count: number): void {
+    const index = Math.max(0, this.#entries.length - count);
+    const leaving = this.#entries.slice(index);
+    const refusing = leaving.filter((entry) => !entry.canPop);
+    if (refusing.length > 0) {
+      for (const entry of refusing.reverse()) entry.onRefused?.();
+      return;
+    }
+    this.#drop(index);
   }
 
   #finish(removed: readonly Entry[], value?: unknown): void {
