@@ -18,8 +18,11 @@ const TYPES: [type: string, title: string | null][] = [
   ['mock_location', 'Sahte konum algılandı'],
   ['geofence_exit', null],
 ];
-const AREAS = ['Kazımdirik Mahallesi', 'Erzene Mahallesi', 'Işıkkent', 'Bostanlı', 'Mavişehir', 'Alaybey', 'Manavkuyu', 'Atatürk Mahallesi'];
-const NEAR = ['Bornova Metro İstasyonu', 'Forum Bornova', 'Ege Üniversitesi Kampüsü', 'Bostanlı İskelesi', 'Karşıyaka Çarşısı', 'Mavibahçe AVM', 'Opet İstasyonu', null];
+const PLACES: Record<string, { areas: string[]; near: (string | null)[] }> = {
+  br_bornova: { areas: ['Kazımdirik Mahallesi', 'Erzene Mahallesi', 'Işıkkent', 'Manavkuyu', 'Atatürk Mahallesi', 'Altındağ'], near: ['Bornova Metro İstasyonu', 'Forum Bornova', 'Ege Üniversitesi Kampüsü', null, 'Opet İstasyonu'] },
+  br_karsiyaka: { areas: ['Bostanlı', 'Mavişehir', 'Alaybey', 'Donanmacı', 'Ataşehir'], near: ['Bostanlı İskelesi', 'Karşıyaka Çarşısı', 'Mavibahçe AVM', null] },
+};
+const placesOf = (branchId: string) => PLACES[branchId] ?? PLACES['br_bornova']!;
 
 /** The demo's alerts of the last days: about jobs, about a place, or about neither; Bornova's run past a hundred. */
 export function demoAlerts(company: Company, now: Date): JsonMap[] {
@@ -50,7 +53,7 @@ export function demoAlerts(company: Company, now: Date): JsonMap[] {
         ...(place
           ? {
               payload: {
-                area_name: AREAS[i % AREAS.length],
+                area_name: placesOf(branch.id).areas[i % placesOf(branch.id).areas.length],
                 lat: Number(place.lat.toFixed(6)),
                 lng: Number(place.lng.toFixed(6)),
                 since: new Date(created.getTime() - (9 + (i % 20)) * 60_000).toISOString(),
@@ -130,15 +133,16 @@ export function stopReport(context: PathContext): JsonMap {
     const lost = SIM_WORKERS.some((item) => item.crew_id === crew.id && item.quirk === 'gps_lost');
     crewStops(crew, today, from, to, crewIndex * 11).forEach((stop, index) => {
       const n = crewIndex * 31 + index;
+      const { areas, near } = placesOf(branch.id);
       items.push({
         user_id: worker.id,
         full_name: worker.name,
         start: stop.start.toISOString(),
         end: stop.end.toISOString(),
         minutes: Math.round((stop.end.getTime() - stop.start.getTime()) / 60_000),
-        area_name: AREAS[n % AREAS.length],
+        area_name: areas[n % areas.length],
         area_pending: false,
-        ...(NEAR[n % NEAR.length] ? { near_name: NEAR[n % NEAR.length] } : {}),
+        ...(near[n % near.length] ? { near_name: near[n % near.length] } : {}),
         ...(lost ? {} : { lat: Number(stop.at.lat.toFixed(6)), lng: Number(stop.at.lng.toFixed(6)) }),
       });
     });

@@ -1,0 +1,154 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
+import { panel } from './fixtures/panel';
+import { submitSignIn } from './fixtures/sign_in';
+
+// The console's alerts and unplanned stops on the simulator, with the stop map.
+test.use({ viewport: { width: 412, height: 915 } });
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/alerts-stops/${name}.png` });
+const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
+
+/** Pulls the list down from its top and lets go: a refresh. */
+async function pull(page: Page): Promise<void> {
+  const box = (await page.getByTestId('refreshList').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 260, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The first branch's unresolved alerts as the server answers them to the signed-in manager. */
+function serverAlerts(page: Page): Promise<{ id: string; work_order_id?: unknown; payload?: { lat?: unknown } }[]> {
+  return page.evaluate(async () => {
+    const sim = window.tesmaruSimulator!;
+    const answer = await sim.server.managerCall(sim.host.signedInAccount!, 'GET', '/admin/alerts?resolved=false&limit=100&branch_id=br_bornova', null);
+    return answer['items'] as { id: string }[];
+  });
+}
+
+test('alerts resolve and open their job or place; stops find their area, step on the stop map, and keep the list offline; a help request alerts the office', async ({ page }) => {
+  test.setTimeout(120_000);
+  const foreign: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(request.url());
+  });
+  await page.goto('/');
+  await submitSignIn(page, 'ayse.korkmaz');
+  await consoleLoaded(page);
+
+  // 1. Alerts: resolve one and it leaves, also after a restart; a job alert opens the job, a place alert the stop map.
+  await page.getByRole('button', { name: 'Bildirimler' }).click();
+  const tab = page.getByTestId('alertsTab');
+  await expect(tab).toBeVisible({ timeout: 20_000 });
+  await expect(tab).toContainText('Açık bildirim');
+  const cards = page.locator('[data-testid^="alert-"]');
+  await expect(cards.first()).toBeVisible();
+  await shot(page, 'alerts');
+  await expectAccessible(page, 'the alerts tab');
+  const first = (await cards.first().getAttribute('data-testid'))!.slice('alert-'.length);
+  await page.getByTestId(`resolve-${first}`).click();
+  await expect(page.getByTestId(`alert-${first}`)).toHaveCount(0);
+  await page.reload();
+  await consoleLoaded(page);
+  await page.getByRole('button', { name: 'Bildirimler' }).click();
+  await expect(cards.first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId(`alert-${first}`)).toHaveCount(0);
+
+  const alerts = await serverAlerts(page);
+  const jobAlert = alerts.find((alert) => alert.work_order_id !== undefined)!;
+  await page.getByTestId(`alert-${jobAlert.id}`).locator('.MuiButtonBase-root').first().click();
+  await expect(page.getByTestId('managerJobDetail')).toBeVisible();
+  await page.goBack();
+  const placeAlert = alerts.find((alert) => alert.work_order_id === undefined && typeof alert.payload?.lat === 'number')!;
+  await page.getByTestId(`alert-${placeAlert.id}`).locator('.MuiButtonBase-root').first().click();
+  await expect(page.getByTestId('stopMap')).toBeVisible();
+  await expect(page.getByTestId('stopCounter')).toHaveText('1 / 1');
+  await expect(page.getByTestId('stopBubble')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await shot(page, 'alert-stop-map');
+  await expectAccessible(page, 'the stop map of an alert');
+  await page.goBack();
+
+  // 2. Stops: the newest are looked up and show their area without a manual reload; the stop map steps.
+  await page.getByRole('button', { name: 'Duraklar' }).click();
+  const stops = page.getByTestId('stopsTab');
+  await expect(stops).toBeVisible({ timeout: 20_000 });
+  await expect(stops).toContainText('Adres aranıyor…');
+  await shot(page, 'stops-pending');
+  await expectAccessible(page, 'the stops tab');
+  await expect(stops).not.toContainText('Adres aranıyor…', { timeout: 12_000 });
+  await shot(page, 'stops');
+  const positioned = await page.evaluate(async () => {
+    const sim = window.tesmaruSimulator!;
+    const now = new Date();
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const answer = await sim.server.managerCall(sim.host.signedInAccount!, 'GET', `/admin/reports/stops?branch_id=br_bornova&date_from=${day}&date_to=${day}&kinds=unplanned`, null);
+    return (answer['items'] as { lat?: unknown }[]).filter((stop) => typeof stop.lat === 'number').length;
+  });
+  expect(positioned).toBeGreaterThan(1);
+  const stopCards = page.locator('[data-testid^="stop-"]');
+  // The list shows the newest first; the newest with a position opens the map at the last place.
+  for (let index = 0; index < (await stopCards.count()); index += 1) {
+    await stopCards.nth(index).locator('.MuiButtonBase-root').first().click();
+    if (await page.getByTestId('stopMap').isVisible()) break;
+  }
+  const counter = page.getByTestId('stopCounter');
+  await expect(counter).toHaveText(`${positioned} / ${positioned}`);
+  await expect(page.getByTestId('stopNext')).toBeDisabled();
+  await page.getByTestId('stopPrev').click();
+  await expect(counter).toHaveText(`${positioned - 1} / ${positioned}`);
+  await page.getByTestId('stopNext').click();
+  await expect(counter).toHaveText(`${positioned} / ${positioned}`);
+  await page.waitForTimeout(1500);
+  await shot(page, 'stop-map');
+  await expectAccessible(page, 'the stop map');
+  await page.goBack();
+
+  // 3. Offline the band shows over the list; online again it goes with the next read.
+  await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: false }));
+  await page.getByRole('button', { name: 'Bildirimler' }).click();
+  await page.getByRole('button', { name: 'Duraklar' }).click();
+  await expect(page.getByRole('button', { name: 'Yeniden dene' })).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: true }));
+  await page.getByRole('button', { name: 'Yeniden dene' }).click();
+  await expect(stops).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: false }));
+  const band = page.getByText('Bağlantı yok; son görülen bilgi gösteriliyor.');
+  await pull(page);
+  await expect(band).toBeVisible({ timeout: 20_000 });
+  await expect(stopCards.first()).toBeVisible();
+  await shot(page, 'stops-offline');
+  await expectAccessible(page, 'the stops tab offline');
+  await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: true }));
+  await pull(page);
+  await expect(band).toBeHidden({ timeout: 20_000 });
+
+  // 5. The demo field worker asks for help on a job; the office lists the critical alert with their name.
+  await panel(page);
+  await page.getByTestId('simLogin-emre.yildiz').click();
+  await page.waitForLoadState('load');
+  await expect(page.getByTestId('setupScreen').or(page.getByTestId('homeScreen'))).toBeVisible({ timeout: 20_000 });
+  // The help request page is still a stand-in; the request goes through the host's outbox as the app hands it over.
+  await page.evaluate(async () => {
+    const sim = window.tesmaruSimulator!;
+    const envelope = { client_id: crypto.randomUUID(), kind: 'event', body: { type: 'job.help', work_order_id: 48213, client_ts: new Date().toISOString(), location: null, payload: { note: 'Yedek pompa lazım', urgent: true } } };
+    await sim.transport.invoke('vorena/native', 'enqueueOutbox', { json: envelope });
+  });
+  const heard = () => page.evaluate(() => JSON.stringify(window.tesmaruSimulator!.server.jobs.find((item) => item.job['id'] === 48213)?.job['messages'] ?? []).includes('Yedek pompa lazım'));
+  await expect.poll(heard, { timeout: 15_000 }).toBe(true);
+  await panel(page);
+  await page.getByTestId('simLogin-ayse.korkmaz').click();
+  await page.waitForLoadState('load');
+  await consoleLoaded(page);
+  await page.getByRole('button', { name: 'Bildirimler' }).click();
+  const help = cards.filter({ hasText: 'Emre Yıldız' }).filter({ hasText: '#24052 Yıldız Apartmanı Yönetimi' }).first();
+  await expect(help).toContainText('Yardım isteği: Yedek pompa lazım', { timeout: 20_000 });
+  await expect(page.getByTestId('alertsTab')).toContainText(/\d+Kritik/);
+  await shot(page, 'help-alert');
+
+  // 6. Nothing left this machine.
+  expect(foreign).toEqual([]);
+});
