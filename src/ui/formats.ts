@@ -44,12 +44,20 @@ const liraFormat = new Intl.NumberFormat('tr-TR', {
   signDisplay: 'negative',
 });
 
-function amountOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+/**
+ * The number a value names: a finite number, or a text of a plain decimal number. Null for anything else,
+ * where `Number` would read "" as 0 and "0x10" as 16.
+ */
+export function readAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const text = textForm(value);
-  if (text === null || !decimalText.test(text)) return 0;
+  if (text === null || !decimalText.test(text)) return null;
   const amount = Number(text);
-  return Number.isFinite(amount) ? amount : 0;
+  return Number.isFinite(amount) ? amount : null;
+}
+
+function amountOf(value: unknown): number {
+  return readAmount(value) ?? 0;
 }
 
 /** A display amount in lira, "₺1.234,56"; what does not read as a decimal number shows as zero. */
