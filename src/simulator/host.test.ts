@@ -1,3 +1,4 @@
+import { dayKey } from '../domain/day_key';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HostError, type HostTransport } from '../platform/channel';
 import { text, type JsonMap } from '../platform/records';
@@ -205,9 +206,9 @@ describe('server outcomes', () => {
   it.each([
     ['a start of a job another crew started', () => sim.server.startByOtherCrew('wo_24055', 'crew_karsiyaka'), envelope('s-1', 'event', startOf('wo_24055')), { status: 'conflict', code: 'events.started_by_other_team' }],
     ['a start of a closed job', async () => undefined, envelope('s-2', 'event', startOf('wo_24051')), { status: 'conflict', code: 'events.work_order_closed' }],
-    ['a result', async () => undefined, envelope('r-1', 'result', { result_id: 'r-1', work_order_id: 48213, outcome: 'success', values: {} }), { status: 'completed' }],
-    ['a failed visit', async () => undefined, envelope('r-2', 'result', { result_id: 'r-2', work_order_id: 'wo_24053', outcome: 'failed', values: {} }), { status: 'failed' }],
-    ['a result of a job another crew finished', () => sim.server.finishByOtherCrew('wo_24055', 'crew_karsiyaka'), envelope('r-3', 'result', { work_order_id: 'wo_24055', outcome: 'success' }), { conflict: true }],
+    ['a result', async () => undefined, envelope('r-1', 'result', { result_id: 'r-1', work_order_id: 48213, outcome: 'success', result_code: 'TAMAMLANDI', values: {} }), { status: 'completed' }],
+    ['a failed visit', async () => undefined, envelope('r-2', 'result', { result_id: 'r-2', work_order_id: 'wo_24053', outcome: 'failed', result_code: 'ADRES_YANLIS', values: {} }), { status: 'failed' }],
+    ['a result of a job another crew finished', () => sim.server.finishByOtherCrew('wo_24055', 'crew_karsiyaka'), envelope('r-3', 'result', { work_order_id: 'wo_24055', outcome: 'success', result_code: 'TAMAMLANDI' }), { conflict: true }],
     ['a staff signature', async () => undefined, envelope('p-1', 'profile_signature', { data_base64: 'iVBORw0KGgo=', mime: 'image/png' }), { has_signature: true }],
     ['a removed staff signature', async () => undefined, envelope('p-2', 'delete_signature', {}), { has_signature: false }],
     // The host queues this one itself when the shift closes.
@@ -255,13 +256,45 @@ describe('server outcomes', () => {
     expect(await sim.server.decideOvertime(emre.id, { rejectNote: 'İkinci kez' })).toBe(false);
   });
 
+  it.each([
+    ['without a result code', { outcome: 'success' }, 'Servis kaydında sonuç kodu yok.'],
+    ['with a key the phone never sends', { result_code: 'TAMAMLANDI', total: 5 }, 'Servis kaydında bilinmeyen alanlar var: total.'],
+    ['with an amount as text', { result_code: 'TAMAMLANDI', values: { charges: { grand_total: '120,00' } } }, 'Servis kaydında geçersiz tutar: grand_total.'],
+    ['with three decimals in a line', { result_code: 'TAMAMLANDI', values: { lines: [{ qty: 1, unit_price: 1.005 }] } }, 'Servis kaydında geçersiz tutar: unit_price.'],
+    ['with a photo of no form field', { result_code: 'TAMAMLANDI', schema_id: 'fs_pompa_v1', attachments: [{ attachment_id: 'a', field_key: 'nope' }] }, 'Servis kaydında formda olmayan bir fotoğraf ya da imza var.'],
+    ['with a follow-up day that is no day', { result_code: 'ADRES_YANLIS', outcome: 'failed', revisit: 'date' }, 'Takip ziyaretinin günü geçersiz.'],
+  ])('refuses a result body %s with a readable message', async (_name, body, error) => {
+    const event = await outcomeOf(envelope('b-1', 'result', { result_id: 'b-1', work_order_id: 48213, ...body }));
+    expect(event).toMatchObject({ type: 'outbox.failed', data: { error } });
+    expect(sim.server.jobs.find((item) => item.job['id'] === 48213)?.job['status']).not.toBe('completed');
+  });
+
+  it('plans a follow-up job for a failed visit that asks for one, on the next working day or the chosen day', async () => {
+    const inbox = collect(sim.transport, INBOX_CHANNEL);
+    const failed = (clientId: string, jobId: string, extra: JsonMap) =>
+      envelope(clientId, 'result', { result_id: clientId, work_order_id: jobId, outcome: 'failed', result_code: 'ADRES_YANLIS', ...extra });
+    const before = sim.server.jobs.length;
+    await outcomeOf(failed('f-1', 'wo_24053', { revisit: 'next' }));
+    await outcomeOf(failed('f-2', 'wo_24054', { revisit: 'date', revisit_date: '2027-01-05' }));
+    await outcomeOf(failed('f-3', 'wo_24055', { revisit: 'none' }));
+    const planned = sim.server.jobs.slice(before).map((item) => item.job);
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (now.getDay() === 6 ? 2 : 1));
+    expect(planned.map((job) => [job['follow_up_of'], job['status'], job['planned_date']])).toEqual([
+      ['wo_24053', 'assigned', dayKey(next)],
+      ['wo_24054', 'assigned', '2027-01-05'],
+    ]);
+    const changed = inbox.filter((event) => event['type'] === 'jobs.changed').flatMap((event) => (event['data'] as JsonMap)['jobs'] as JsonMap[]);
+    expect(planned.every((job) => changed.some((item) => item['id'] === job['id']))).toBe(true);
+  });
+
   it('refuses a record on a job of another crew with a readable message', async () => {
     const event = await outcomeOf(envelope('x-1', 'event', startOf('wo_24062')));
     expect(event).toMatchObject({ type: 'outbox.failed', data: { error: 'Bu iş emri ekibinize atanmamış.' } });
   });
 
   it('accepts a result once per client id: the second delivery gets the first answer', async () => {
-    const record = envelope('r-4', 'result', { work_order_id: 'wo_24054', outcome: 'success' });
+    const record = envelope('r-4', 'result', { work_order_id: 'wo_24054', outcome: 'success', result_code: 'TAMAMLANDI' });
     expect(await outcomeOf(record)).toMatchObject({ data: { response: { status: 'completed' } } });
     await sim.restart();
     await signIn(sim);

@@ -603,7 +603,7 @@ describe('photo.captured', () => {
 });
 
 describe('queue', () => {
-  const result = (clientId: string): JsonMap => ({ client_id: clientId, kind: 'result', body: { result_id: clientId, work_order_id: 48213 } });
+  const result = (clientId: string): JsonMap => ({ client_id: clientId, kind: 'result', body: { result_id: clientId, work_order_id: 48213, result_code: 'TAMAMLANDI' } });
 
   it('keeps the draft pending and the write-ahead record when the hand-over fails, and hands the same record over once at the next bootstrap', async () => {
     await started();
@@ -755,7 +755,7 @@ describe('drafts', () => {
   it('queue leaves a draft the server settled meanwhile as it is', async () => {
     await started();
     await cubit.database!.put('result_drafts', 'd7', draft({ state: 'sent' }));
-    await cubit.queue({ client_id: 'd7', kind: 'result', body: { result_id: 'd7', work_order_id: 48213 } }, { jobId: 48213 });
+    await cubit.queue({ client_id: 'd7', kind: 'result', body: { result_id: 'd7', work_order_id: 48213, result_code: 'TAMAMLANDI' } }, { jobId: 48213 });
     expect((await cubit.database!.get('result_drafts', 'd7'))?.['state']).toBe('sent');
   });
 });

@@ -142,7 +142,110 @@ function jobEvent(state: ServerState, account: DemoAccount, clientId: string, bo
   }
 }
 
+const BODY_KEYS = [
+  'result_id', 'work_order_id', 'schema_id', 'schema_version', 'outcome', 'result_code', 'note', 'started_at', 'completed_at', 'location', 'values',
+  'attachments', 'signatures', 'revisit', 'revisit_date', 'zero_amount_reason', 'zero_amount_note',
+];
+const AMOUNT_KEYS = new Set(['service_fee', 'vat_rate', 'subtotal', 'vat_amount', 'grand_total', 'balance', 'cash', 'card', 'transfer', 'other', 'unit_price', 'line_total']);
+const REVISITS = ['next', 'date', 'none'];
+
+/** A money amount as the phone must send it: a number of at most two decimals, or nothing. */
+function badAmount(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  return typeof value !== 'number' || !Number.isFinite(value) || Math.abs(Math.round(value * 100) - value * 100) > 1e-6;
+}
+
+/** The first amount in a value that is not sent as the office reads it, by its key. */
+function badAmountIn(value: unknown): string | null {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const bad = badAmountIn(item);
+      if (bad !== null) return bad;
+    }
+    return null;
+  }
+  if (!isMap(value)) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    if (AMOUNT_KEYS.has(key) && badAmount(inner)) return key;
+    if (typeof inner === 'object' && inner !== null && !AMOUNT_KEYS.has(key)) {
+      const bad = badAmountIn(inner);
+      if (bad !== null) return bad;
+    }
+  }
+  return null;
+}
+
+function schemaFieldKeys(state: ServerState, schemaId: unknown): Set<string> | null {
+  const schema = state.company.form_schemas.find((item) => sameId(item['id'], schemaId));
+  if (schema === undefined) return null;
+  const sections = mapOf(schema, 'schema')['sections'];
+  const keys = new Set<string>();
+  for (const section of Array.isArray(sections) ? sections : []) {
+    const fields = isMap(section) ? section['fields'] : null;
+    for (const field of Array.isArray(fields) ? fields : []) if (isMap(field)) keys.add(text(field, 'key'));
+  }
+  return keys;
+}
+
+/** Why a result body is not what a phone builds, in words for the worker; null when it is. */
+function resultBodyProblem(state: ServerState, body: JsonMap): string | null {
+  const unknown = Object.keys(body).filter((key) => !BODY_KEYS.includes(key));
+  if (unknown.length > 0) return `Servis kaydında bilinmeyen alanlar var: ${unknown.join(', ')}.`;
+  if (text(body, 'result_code') === '') return 'Servis kaydında sonuç kodu yok.';
+  if (body['outcome'] !== undefined && !['success', 'failed'].includes(text(body, 'outcome'))) return 'Servis kaydının sonucu geçersiz.';
+  if (body['revisit'] !== undefined && !REVISITS.includes(text(body, 'revisit'))) return 'Takip ziyareti seçimi geçersiz.';
+  if (body['revisit'] === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(text(body, 'revisit_date'))) return 'Takip ziyaretinin günü geçersiz.';
+  const lists = [body['attachments'] ?? [], body['signatures'] ?? []];
+  if (!isMap(body['values'] ?? {}) || !lists.every(Array.isArray)) return 'Servis kaydının biçimi geçersiz.';
+  const amount = badAmountIn(body['values']);
+  if (amount !== null) return `Servis kaydında geçersiz tutar: ${amount}.`;
+  const items = (lists as unknown[][]).flat();
+  if (items.length === 0) return null;
+  const keys = schemaFieldKeys(state, body['schema_id']);
+  if (keys === null) return 'Servis kaydının formu bulunamadı.';
+  for (const item of items) {
+    if (!isMap(item) || !keys.has(text(item, 'field_key'))) return 'Servis kaydında formda olmayan bir fotoğraf ya da imza var.';
+  }
+  return null;
+}
+
+/** The next day the demo company works: it works Monday to Saturday. */
+function nextWorkingDay(now: Date): string {
+  const offset = now.getDay() === 6 ? 2 : 1;
+  return dayKeyFrom(now, offset);
+}
+
+/** A failed visit that asks for a follow-up gets a new job at the same place, for the same crew. */
+function planFollowUp(state: ServerState, account: DemoAccount, job: ServerJob, body: JsonMap, now: Date): void {
+  const revisit = text(body, 'revisit');
+  if (revisit !== 'next' && revisit !== 'date') return;
+  const number = state.next_number++;
+  const followUp: ServerJob = {
+    crews: [...job.crews],
+    branch_id: job.branch_id,
+    job: {
+      ...structuredClone(job.job),
+      id: `wo_${number}`,
+      number,
+      status: 'assigned',
+      planned_date: revisit === 'date' ? text(body, 'revisit_date') : nextWorkingDay(now),
+      route_seq: highestRouteSeq(state, account) + 1,
+      source: 'revisit',
+      follow_up_of: job.job['id'],
+      staff_notes: [],
+      messages: [],
+    },
+  };
+  for (const key of ['started_at', 'started_by', 'started_by_team', 'completed_at', 'finished_by_team', 'result_id', 'hold_until', 'reopen_requested']) {
+    delete followUp.job[key];
+  }
+  state.company.jobs.push(followUp);
+  pushJobChange(state, followUp, now);
+}
+
 function result(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap, now: Date): Outcome {
+  const problem = resultBodyProblem(state, body);
+  if (problem !== null) return refused(problem, 'results.invalid');
   const found = ownJob(state, account, body);
   if (!('job' in found)) return found;
   const job = found;
@@ -159,6 +262,7 @@ function result(state: ServerState, account: DemoAccount, clientId: string, body
   job.report = reportOf(state, body, job.job['started_at']);
   addEvent(job, 'result.submitted', text(job.job, 'completed_at'), account, { text: text(body, 'note') });
   addEvent(job, `status.${status}`, text(job.job, 'completed_at'), account);
+  if (status === 'failed') planFollowUp(state, account, job, body, now);
   return ok({ status, work_order_id: job.job['id'] });
 }
 

@@ -259,7 +259,7 @@ describe('the console paths of the demo', () => {
     await sim.server.receive(emre, { client_id: 'e-1', kind: 'event', body: { type: 'job.start', work_order_id: 'wo_24053', client_ts: started, payload: {} } }, null);
     await sim.server.receive(emre, { client_id: 'e-2', kind: 'event', body: { type: 'job.note', work_order_id: 'wo_24053', client_ts: started, payload: { text: 'Vitrin boşaltıldı' } } }, null);
     const values = { result_code: 'rc_1', pressure_bar: 1.5 };
-    await sim.server.receive(emre, { client_id: 'r-1', kind: 'result', body: { result_id: 'r-1', work_order_id: 'wo_24053', schema_id: schema['id'], outcome: 'success', values, completed_at: new Date().toISOString() } }, null);
+    await sim.server.receive(emre, { client_id: 'r-1', kind: 'result', body: { result_id: 'r-1', work_order_id: 'wo_24053', schema_id: schema['id'], outcome: 'success', result_code: 'TAMAMLANDI', values, completed_at: new Date().toISOString() } }, null);
     const detail = await get('/admin/work-orders/wo_24053/detail');
     const shown = (detail['events'] as JsonMap[]).filter((event) => ['status.in_progress', 'staff.note', 'result.submitted', 'status.completed'].includes(text(event, 'type')));
     expect(shown.map((event) => [event['type'], text(event['actor'], 'name')])).toEqual([
