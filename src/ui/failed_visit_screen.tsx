@@ -80,6 +80,7 @@ export function FailedVisitScreen({ job }: FailedVisitScreenProps) {
           <TextField
             select
             fullWidth
+            id="failedReasonSelect"
             label={FAILED_VISIT_TEXTS.reason}
             value={reason ?? ''}
             onChange={(event) => {
@@ -87,7 +88,7 @@ export function FailedVisitScreen({ job }: FailedVisitScreenProps) {
               suggestRevisit(event.target.value);
             }}
             sx={{ mt: '20px' }}
-            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'failedReason' } as object }, inputLabel: { id: 'failedReasonLabel' } }}
+            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'failedReason' } as object } }}
           >
             {codes.map((item) => (
               <MenuItem key={text(item, 'code')} value={text(item, 'code')} sx={{ maxWidth: '100vw' }}>
