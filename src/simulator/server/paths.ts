@@ -82,6 +82,13 @@ function customerHistory({ state, params, query }: PathContext): JsonMap {
 }
 
 /** Today's latest overtime request that still counts; a withdrawn one leaves none. */
+/** The crew's closed jobs planned within the last 30 days; the log is a month of work, not every visit ever. */
+function recentHistory(context: PathContext): JsonMap {
+  const since = dayKeyFrom(context.now, -30);
+  const recent = crewJobs(context).filter((item) => CLOSED.includes(text(item.job, 'status')) && text(item.job, 'planned_date').slice(0, 10) >= since);
+  return items(recent.map((item) => item.job));
+}
+
 function overtime({ state, account, now }: PathContext): JsonMap {
   const latest = (state.overtime[account.id] ?? []).filter((item) => item['day'] === dayKeyFrom(now)).at(-1);
   return { request: latest && ['pending', 'approved', 'rejected'].includes(text(latest, 'status')) ? copyJson(latest) : null };
@@ -120,7 +127,7 @@ export const MOBILE_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/mobile\/me$/, answer: ({ state, account }) => profileOf(state, account) },
   { method: 'GET', pattern: /^\/mobile\/customers\/search$/, answer: customerSearch },
   { method: 'GET', pattern: /^\/mobile\/customers\/([^/]+)\/history$/, answer: customerHistory },
-  { method: 'GET', pattern: /^\/mobile\/history$/, answer: (context) => items(crewJobs(context).filter((item) => CLOSED.includes(text(item.job, 'status'))).map((item) => item.job)) },
+  { method: 'GET', pattern: /^\/mobile\/history$/, answer: recentHistory },
   { method: 'GET', pattern: /^\/mobile\/team-stock$/, answer: ({ state, account }) => items(state.company.team_stock[account.crew_id ?? ''] ?? []) },
   { method: 'GET', pattern: /^\/mobile\/overtime$/, answer: overtime },
   { method: 'GET', pattern: /^\/mobile\/chat$/, answer: chat },

@@ -2,9 +2,7 @@
 // actions its state, the shift and the start rules allow. Its main button starts the job and opens its form.
 import { useCallback, type ReactNode } from 'react';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DirectionsIcon from '@mui/icons-material/Directions';
-import HistoryIcon from '@mui/icons-material/History';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
@@ -15,7 +13,6 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { copyJson, flag, idText, int, isMap, mapOf, mapsOf, num, text, type JsonMap } from '../../platform/records';
 import { StartPolicy } from '../../domain/start_policy';
@@ -32,12 +29,12 @@ import { LinkedText } from '../linked_text';
 import { openPage, showDialog, usePop, useShown } from '../navigator';
 import { Palette, statusColor } from '../palette';
 import { toast } from '../toast';
-import { VisitDetailScreen } from '../visit_detail_screen';
 import { CustomerHistoryScreen } from './customer_history_screen';
 import { priorityLabel, runAction, statusLabel } from './field_helpers';
 import { HelpRequestScreen } from './help_request_screen';
 import { ConfirmLocationButton, DeferDialog, fixAddress, holdJob, reopen, StaffNotes, type DeferAnswer, type DetailContext } from './job_actions';
 import { detailControls, sameControls, type DetailControls } from './job_detail_controls';
+import { VisitList } from './visit_list';
 
 export interface JobDetailScreenProps {
   /** The job's "id" as text. */
@@ -390,12 +387,6 @@ function Equipment({ job }: { job: JsonMap }) {
   );
 }
 
-function visitLine(visit: JsonMap): string {
-  const parts = [dateText(visit['date'], 'd MMM yyyy'), statusLabel(visit['status'])];
-  if (visit['location_label'] !== undefined && visit['location_label'] !== null) parts.push(text(visit, 'location_label'));
-  return parts.join(' · ');
-}
-
 function History({ job }: { job: JsonMap }) {
   const visits = mapsOf(job, 'history');
   const customer = mapOf(job, 'customer');
@@ -406,22 +397,7 @@ function History({ job }: { job: JsonMap }) {
       {visits.length === 0 ? (
         <Typography sx={muted}>Bu adreste henüz kayıtlı ziyaret yok.</Typography>
       ) : (
-        <Box sx={{ bgcolor: Palette.white, border: `1.5px solid ${Palette.line}`, borderRadius: '2px' }}>
-          {visits.map((visit, index) => (
-            <ButtonBase
-              key={index}
-              onClick={() => void openPage(<VisitDetailScreen visit={copyJson(visit)} />)}
-              sx={{ width: '100%', display: 'flex', gap: 1.5, alignItems: 'center', textAlign: 'left', px: 2, py: 1.25, borderTop: index > 0 ? `1px solid ${Palette.divider}` : 'none' }}
-            >
-              <HistoryIcon sx={{ color: Palette.muted }} aria-hidden />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{`${text(visit, 'type_name')} · #${text(visit, 'number')}`}</Typography>
-                <Typography sx={{ ...muted, fontSize: 13, overflowWrap: 'anywhere' }}>{visitLine(visit)}</Typography>
-              </Box>
-              <ChevronRightIcon sx={{ color: Palette.muted }} aria-hidden />
-            </ButtonBase>
-          ))}
-        </Box>
+        <VisitList visits={visits} />
       )}
       {hasCustomer && (
         <Button

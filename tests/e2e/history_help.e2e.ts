@@ -1,0 +1,39 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
+import { signInThroughSetup } from './fixtures/sign_in';
+
+// The field log, a customer's visits and a help request, walked on the simulator at phone size.
+test.use({ viewport: { width: 412, height: 915 } });
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/history-help/${name}.png`, animations: 'disabled', fullPage: true });
+
+test('the field log lists the month by day and filters it; a customer history pages on from the job detail', async ({ page }) => {
+  await page.goto('/');
+  await signInThroughSetup(page);
+
+  await page.getByRole('button', { name: 'Geçmiş' }).click();
+  const log = page.getByTestId('historyScreen');
+  await expect(log.locator('[data-testid^="historyDay-"]').first()).toBeVisible({ timeout: 15_000 });
+  await shot(page, '1-history');
+  await expectAccessible(page, 'the field log');
+  const days = await log.locator('[data-testid^="historyDay-"]').evaluateAll((headers) => headers.map((header) => header.dataset['testid']!.slice('historyDay-'.length)));
+  expect(days).toEqual([...days].sort().reverse());
+
+  await log.getByTestId('historyFilter-failed').click();
+  await expect(log.getByTestId('historyFilter-failed')).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, '2-history-failed');
+  await log.getByTestId('historyFilter-completed').click();
+  const completed = log.locator('[data-testid^="job-"]').first();
+  await completed.click();
+  await expect(page.getByTestId('visitDetailScreen')).toBeVisible();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Bugün' }).click();
+  await page.locator('[data-testid^="job-"]').first().click();
+  await expect(page.getByTestId('jobDetailScreen')).toBeVisible();
+  await page.getByRole('button', { name: 'Tümünü gör' }).click();
+  const visits = page.getByTestId('customerHistoryScreen');
+  await expect(visits).toHaveAttribute('data-busy', 'false');
+  await shot(page, '3-customer-history');
+  await expectAccessible(page, 'the customer history');
+});
