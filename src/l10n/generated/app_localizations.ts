@@ -136,6 +136,10 @@ export interface AppLocalizations {
   readonly mgrNotYet: string;
   readonly mgrMapLabel: string;
   readonly mgrFitAll: string;
+  readonly mgrRouteComputing: string;
+  readonly mgrToday: string;
+  readonly mgrTomorrow: string;
+  mgrRouteStops(count: string): string;
   readonly mgrAlertsOpen: string;
   readonly mgrAlertsCritical: string;
   readonly mgrAlertsNote: string;

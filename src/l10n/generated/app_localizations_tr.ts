@@ -211,6 +211,12 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrNotYet = 'Bu bölüm uygulamanın bu sürümünde henüz yok.';
   readonly mgrMapLabel = 'Şube haritası';
   readonly mgrFitAll = 'Hepsini göster';
+  readonly mgrRouteComputing = 'Rota hesaplanıyor, birazdan yenilenir.';
+  readonly mgrToday = 'Bugün';
+  readonly mgrTomorrow = 'Yarın';
+  mgrRouteStops(count: string): string {
+    return `${count} durak`;
+  }
   readonly mgrAlertsOpen = 'Açık bildirim';
   readonly mgrAlertsCritical = 'Kritik';
   readonly mgrAlertsNote = 'Çözülmemiş bildirimler. Tik ile çözüldü işaretleyin; işe ya da haritaya basarak ayrıntıyı açın.';

@@ -9,6 +9,7 @@ import { ServerError, type ServerState } from './server_state';
 import { branchList } from './admin/branches';
 import { alertList, resolveAlert, stopReport } from './admin/alerts';
 import { liveOperations } from './admin/live';
+import { routeList, routingPlan, routingRunNow } from './admin/routes';
 import { dailyWork } from './admin/reports';
 import { attachmentUrl, workOrderDetail } from './admin/work_order_detail';
 import { teamList, workOrderList } from './admin/work_orders';
@@ -144,6 +145,9 @@ export const ADMIN_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/admin\/alerts$/, answer: alertList },
   { method: 'POST', pattern: /^\/admin\/alerts\/([^/]+)\/resolve$/, answer: resolveAlert },
   { method: 'GET', pattern: /^\/admin\/reports\/stops$/, answer: stopReport },
+  { method: 'GET', pattern: /^\/admin\/operations\/routes$/, answer: routeList },
+  { method: 'GET', pattern: /^\/admin\/routing\/plan$/, answer: routingPlan },
+  { method: 'POST', pattern: /^\/admin\/routing\/run-now$/, answer: routingRunNow },
   { method: 'GET', pattern: /^\/admin\/reports\/daily-work$/, answer: dailyWork },
   { method: 'GET', pattern: /^\/admin\/work-orders$/, answer: workOrderList },
   { method: 'GET', pattern: /^\/admin\/teams$/, answer: teamList },

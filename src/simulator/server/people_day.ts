@@ -23,8 +23,8 @@ export function metres(a: Point, b: Point): number {
 
 const routes = new Map<string, { points: Point[]; length: number }>();
 
-/** The drive between two places, worked out once per pair. */
-function drive(from: Point, to: Point): { points: Point[]; length: number } {
+/** The drive between two places along the streets, worked out once per pair. */
+export function streetDrive(from: Point, to: Point): { points: Point[]; length: number } {
   const key = `${from.lat},${from.lng};${to.lat},${to.lng}`;
   let route = routes.get(key);
   if (route === undefined) {
@@ -83,7 +83,7 @@ function crewLegs(crew: Crew, jobs: ServerJob[]): Leg[] {
     });
   return stops.map((stop, index) => {
     const from = (stops[index - 1] ?? { at: crew.base }).at;
-    const route = drive(from, stop.at);
+    const route = streetDrive(from, stop.at);
     const driveMin = Math.max(3, route.length / DRIVE_M_PER_MIN);
     const pause = index % 2 === 1 ? PAUSE_MIN : 0;
     return { stop, route, driveMin, pause, total: driveMin + pause + WORK_MIN };

@@ -1,17 +1,19 @@
 // The demo company's server: signs accounts in, answers the phones' reads, takes their outbox records and
 // keeps the events each phone is to receive. It lives "outside" the phone: a restart of the app keeps it.
-import { copyJson, idText, sameId, type JsonMap } from '../../platform/records';
+import { copyJson, idText, sameId, text, type JsonMap } from '../../platform/records';
 import { DEMO_ACCOUNTS, accountById, demoAccount, passwordMatches, type DemoAccount } from '../demo_accounts';
 import { demoCompany, type ServerJob } from '../demo_data';
 import { dayKeyFrom } from '../day';
 import type { SimStorage } from '../storage';
 import { pushEvent, pushJobChange, syncHeader, takeEvents, chatMessage } from './feeds';
 import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf } from './paths';
+import { computeRoutes } from './admin/routes';
 import { fieldDay } from './people_day';
 import { receiveRecord } from './records';
 import { ServerError, type FeedEvent, type LocationUpload, type Outcome, type ServerState } from './server_state';
 
 const STORAGE_KEY = 'server';
+const ROUTING_DELAY_MS = 2500;
 
 function freshState(now: Date): ServerState {
   return {
@@ -141,6 +143,7 @@ export class DemoServer {
     if (account.role !== 'manager') throw new ServerError(403, 'Bu işlem için yetkiniz yok.');
     const answer = answerPath(ADMIN_PATHS, method, path, this.#context(account, body));
     await this.#save();
+    if (method === 'POST' && path.startsWith('/admin/routing/run-now')) this.#routeSoon(text(body, 'branch_id'), text(body, 'date'));
     return answer;
   }
 
@@ -255,6 +258,14 @@ export class DemoServer {
   async reset(): Promise<void> {
     this.#state = freshState(this.#now());
     await this.#save();
+  }
+
+  /** The routing run finishes a moment after it was asked, as a real one works in the background. */
+  #routeSoon(branchId: string, day: string): void {
+    setTimeout(() => {
+      computeRoutes(this.#state, branchId, day, this.#now());
+      void this.#changed();
+    }, ROUTING_DELAY_MS);
   }
 
   #job(jobId: unknown): ServerJob {

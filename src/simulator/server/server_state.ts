@@ -48,6 +48,8 @@ export interface ServerState {
   alerts?: JsonMap[];
   /** How often each stop has been read, while its area is looked up. */
   stop_reads?: Record<string, number>;
+  /** "branch|day" of the later days whose routes have been computed. */
+  routed_days?: string[];
 }
 
 /** One entry of a phone's location upload. */

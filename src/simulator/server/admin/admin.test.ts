@@ -164,6 +164,42 @@ describe('the console paths of the demo', () => {
     expect((await read()).filter((stop) => stop['area_pending'] === true)).toHaveLength(0);
   });
 
+  it("answers today's routes with done and failed stops, a team no longer listed, and a plan of arrivals and legs", async () => {
+    const { get } = await signedIn('ayse.korkmaz');
+    const today = dayKeyFrom(new Date());
+    const routes = (await get(`/admin/operations/routes?branch_id=br_bornova&date=${today}`))['items'] as JsonMap[];
+    const teams = ((await get('/admin/teams?branch_id=br_bornova&limit=200'))['items'] as JsonMap[]).map((team) => String(team['id']));
+    expect(routes.filter((route) => !teams.includes(String(route['team_id'])))).toHaveLength(1);
+    const bornova = routes.find((route) => route['team_id'] === 'crew_bornova')!;
+    expect(((bornova['planned_geometry'] as JsonMap)['coordinates'] as unknown[]).length).toBeGreaterThan(10);
+    const stops = routes.flatMap((route) => route['stops'] as JsonMap[]);
+    expect(stops.find((stop) => stop['number'] === 24051)).toMatchObject({ seq: 1, done_seq: 1, status: 'completed', finished_at: expect.any(String), lat: expect.any(Number) });
+    expect(stops.some((stop) => stop['status'] === 'failed' && typeof stop['done_seq'] === 'number')).toBe(true);
+    const plan = (await get(`/admin/routing/plan?branch_id=br_bornova&date=${today}`))['stops'] as JsonMap[];
+    expect(plan.find((stop) => stop['work_order_id'] === 48213)).toMatchObject({ eta: expect.any(String), leg_distance_m: expect.any(Number) });
+    const jobs = (await get(`/admin/work-orders?branch_id=br_bornova&planned_date=${today}&limit=200`))['items'] as JsonMap[];
+    expect(jobs.every((job) => job['planned_date'] === today)).toBe(true);
+    expect(jobs.find((job) => job['id'] === 48213)).toMatchObject({ customer_name: 'Yıldız Apartmanı Yönetimi', title: 'Kazan dairesinde sıcak su yok' });
+  });
+
+  it("computes tomorrow's routes a moment after run-now: the unassigned jobs go to crews and reach their phones", async () => {
+    const sim = await createSimulator();
+    await sim.transport.invoke(NATIVE_CHANNEL, 'login', { base_url: '', identifier: 'ayse.korkmaz', password: DEMO_PASSWORD });
+    const manager = accountById('stf_901')!;
+    const tomorrow = dayKeyFrom(new Date(), 1);
+    const routes = async () => (await sim.server.managerCall(manager, 'GET', `/admin/operations/routes?branch_id=br_bornova&date=${tomorrow}`, null))['items'] as JsonMap[];
+    expect(await routes()).toEqual([]);
+    await sim.server.managerCall(manager, 'POST', '/admin/routing/run-now', { branch_id: 'br_bornova', date: tomorrow });
+    await new Promise((resolve) => setTimeout(resolve, 2700));
+    const computed = await routes();
+    expect(computed.length).toBeGreaterThan(0);
+    const job = sim.server.jobs.find((item) => item.job['number'] === 24081)!;
+    expect(job.job['status']).toBe('assigned');
+    expect(job.crews).toEqual(['crew_bornova']);
+    const events = await sim.server.takeEvents(accountById('stf_101')!);
+    expect(events.some((event) => event.type === 'jobs.changed' && JSON.stringify(event.data).includes('24081'))).toBe(true);
+  });
+
   it.each([
     ['a branch the manager may not see', 'kerem.aydin', '/admin/operations/live?branch_id=br_bornova', 'http_404'],
     ['an unknown branch', 'ayse.korkmaz', '/admin/operations/live?branch_id=br_x', 'http_404'],
@@ -215,7 +251,7 @@ describe('the console paths of the demo', () => {
     );
     const open = await get('/admin/work-orders?branch_id=br_bornova&status=unassigned,assigned,en_route,on_site,in_progress&limit=100');
     const urgent = (open['items'] as JsonMap[]).find((row) => row['number'] === 24052);
-    expect(urgent).toEqual({ id: 48213, number: 24052, customer_name: 'Yıldız Apartmanı Yönetimi', status: 'assigned', priority: 'urgent', team_name: 'Ekip Bornova', planned_date: dayKeyFrom(new Date()), type_name: 'Arıza onarımı' });
+    expect(urgent).toEqual({ id: 48213, number: 24052, customer_name: 'Yıldız Apartmanı Yönetimi', status: 'assigned', priority: 'urgent', team_name: 'Ekip Bornova', planned_date: dayKeyFrom(new Date()), type_name: 'Arıza onarımı', title: 'Kazan dairesinde sıcak su yok' });
     expect((open['items'] as JsonMap[]).every((row) => ['unassigned', 'assigned', 'en_route', 'on_site', 'in_progress'].includes(String(row['status'])))).toBe(true);
     const teams = await get('/admin/teams?branch_id=br_bornova&limit=200');
     expect((teams['items'] as JsonMap[]).slice(0, 4)).toEqual([

@@ -28,6 +28,7 @@ function workOrderRow(context: PathContext, item: ServerJob): JsonMap {
     team_name: crewOf(context, item)?.name ?? null,
     planned_date: job['planned_date'],
     type_name: mapOf(job, 'type')['name'] ?? null,
+    title: job['title'] ?? null,
   };
 }
 
@@ -35,8 +36,9 @@ function workOrderRow(context: PathContext, item: ServerJob): JsonMap {
 export function workOrderList(context: PathContext): JsonMap {
   const branch = queriedBranch(context);
   const statuses = (context.query.get('status') ?? '').split(',').filter((status) => status !== '');
+  const day = context.query.get('planned_date');
   const list = context.state.company.jobs
-    .filter((item) => item.branch_id === branch.id && (statuses.length === 0 || statuses.includes(text(item.job, 'status'))))
+    .filter((item) => item.branch_id === branch.id && (statuses.length === 0 || statuses.includes(text(item.job, 'status'))) && (day === null || text(item.job, 'planned_date') === day))
     .sort((a, b) => text(a.job, 'planned_date').localeCompare(text(b.job, 'planned_date')) || (num(a.job, 'route_seq') ?? 999) - (num(b.job, 'route_seq') ?? 999));
   return { items: list.slice(0, limitOf(context, 100)).map((item) => workOrderRow(context, item)), total: list.length };
 }
