@@ -31,6 +31,8 @@ export interface ServerJob {
   branch_id: string;
   /** What the crew's finished visit recorded: outcome, times at the address and on the form, the answers. */
   report?: VisitReport;
+  /** The result record the server accepted for the visit, as sent, and who sent it. */
+  result?: { body: JsonMap; by: string };
   /** What the crews' phones did on the job, in the order the server took it. */
   events?: JsonMap[];
 }

@@ -317,6 +317,47 @@ describe('server outcomes', () => {
       team: { name: 'Ekip Karşıyaka', vehicle_plate: '35 KSY 481' },
     });
   });
+
+  it('answers an accepted result as its visit: labelled answers, photos and signatures, lines, payments and totals, and each picture', async () => {
+    const body = {
+      result_id: 'r-9',
+      work_order_id: 'wo_24053',
+      outcome: 'success',
+      schema_id: 'fs_kombi_v2',
+      result_code: 'done',
+      note: 'Conta değişti.',
+      values: {
+        under_warranty: false,
+        fault_kinds: ['leak', 'pump'],
+        pressure_bar: 1.5,
+        materials: [{ description: 'Conta', qty: 2, unit: 'adet', line_total: 90 }],
+        charges: { subtotal: 90, service_fee: 0, vat_amount: 18, grand_total: 108 },
+        payments: { cash: 100, card: 8, balance: 0 },
+      },
+      attachments: [{ attachment_id: 'att-1', field_key: 'photos_before' }],
+      signatures: [{ field_key: 'customer_signature', source: 'drawn', data_base64: 'iVBORw0KGgo=', signer_name: 'Ayşe Tan' }],
+    };
+    expect(await outcomeOf(envelope('r-9', 'result', body))).toMatchObject({ type: 'outbox.ack' });
+    const visit = (await call(sim.transport, 'request', { path: '/mobile/visits/wo_24053' })) as JsonMap;
+    expect(visit).toMatchObject({
+      job: { id: 'wo_24053', number: 24053, status: 'completed' },
+      results: [{ note: 'Conta değişti.', by: emre.full_name, answers: expect.arrayContaining([{ label: 'Garanti kapsamında', flag: false }, { label: 'Tespit edilen sorunlar', text: '', rows: ['Su kaçağı', 'Pompa'] }, { label: 'Kullanılan malzemeler', text: '', rows: ['Conta × 2 adet'] }]) as unknown }],
+      attachments: [{ id: 'att-1', kind: 'photo', label: 'İşlem öncesi' }, { kind: 'signature', label: 'Müşteri imzası', signer_name: 'Ayşe Tan' }],
+      lines: [{ description: 'Conta', qty: 2, unit: 'adet', line_total: 90 }],
+      payments: [{ method: 'cash', amount: 100, reversed: false }, { method: 'card', amount: 8, reversed: false }],
+      money: { subtotal: 90, grand_total: 108, collected_total: 108, balance: 0 },
+    });
+    const media = (id: unknown, visitId = 'wo_24053') => call(sim.transport, 'request', { path: `/mobile/visits/${visitId}/media/${String(id)}` });
+    const signatureId = ((visit['attachments'] as JsonMap[])[1] ?? {})['id'];
+    expect(await media(signatureId)).toEqual({ data_base64: 'iVBORw0KGgo=' });
+    expect(atob(text(await media('att-1'), 'data_base64')).slice(0, 2)).toBe('\xff\xd8');
+    expect((await failure(media('nope'))).code).toBe('http_404');
+
+    // A past visit of the demo: a reversed payment among the rest, and pictures the server cannot read back.
+    expect(await call(sim.transport, 'request', { path: '/mobile/visits/wo_23980' })).toMatchObject({ payments: [{ reversed: true }, { method: 'cash' }, { method: 'transfer' }], money: { grand_total: '3648.00' } });
+    expect(atob(text(await media('att_24051_s1', 'wo_24051'), 'data_base64')).slice(1, 4)).toBe('PNG');
+    expect((await failure(media('att_23870_p1', 'wo_23870'))).code).toBe('http_503');
+  });
 });
 
 describe('inbox', () => {

@@ -6,6 +6,7 @@ import type { DemoAccount } from '../demo_accounts';
 import { visitSummary, type ServerJob } from '../demo_data';
 import { roadRoute } from '../map/road_route';
 import { ServerError, type ServerState } from './server_state';
+import { visitDetail, visitMedia } from './visit_detail';
 import { branchList } from './admin/branches';
 import { alertList, resolveAlert, stopReport } from './admin/alerts';
 import { liveOperations } from './admin/live';
@@ -106,10 +107,10 @@ function unread({ state, account }: PathContext): JsonMap {
   return { unread: (state.chats[account.id] ?? []).filter((message) => message['from_office'] === true && text(message, 'created_at') > seen).length };
 }
 
-function visit(context: PathContext): JsonMap {
+function visitOf(context: PathContext): ServerJob {
   const job = crewJobs(context).find((item) => idText(item.job['id']) === context.params[0]);
   if (!job) throw new ServerError(404, 'Ziyaret bulunamadı.');
-  return { job: copyJson(job.job) };
+  return job;
 }
 
 /** The drive from the asked position to the job along the demo streets, as [longitude, latitude] pairs. */
@@ -134,7 +135,8 @@ export const MOBILE_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/mobile\/chat$/, answer: chat },
   { method: 'GET', pattern: /^\/mobile\/chat\/unread$/, answer: unread },
   { method: 'GET', pattern: /^\/mobile\/equipment$/, answer: ({ state, query }) => items(state.company.equipment.filter((item) => item['location_id'] === query.get('location_id'))) },
-  { method: 'GET', pattern: /^\/mobile\/visits\/([^/]+)$/, answer: visit },
+  { method: 'GET', pattern: /^\/mobile\/visits\/([^/]+)$/, answer: (context) => visitDetail(context.state, visitOf(context)) },
+  { method: 'GET', pattern: /^\/mobile\/visits\/([^/]+)\/media\/([^/]+)$/, answer: (context) => visitMedia(context.state, visitOf(context), context.params[1] ?? '') },
   { method: 'GET', pattern: /^\/mobile\/jobs\/([^/]+)\/route$/, answer: route },
 ];
 

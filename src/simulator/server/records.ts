@@ -1,5 +1,5 @@
 // What the server does with each record a phone's outbox delivers, and what it answers.
-import { flag, idText, isMap, mapOf, num, sameId, text, textOrNull, type JsonMap } from '../../platform/records';
+import { copyJson, flag, idText, isMap, mapOf, num, sameId, text, textOrNull, type JsonMap } from '../../platform/records';
 import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import type { ServerJob } from '../demo_data';
@@ -260,6 +260,7 @@ function result(state: ServerState, account: DemoAccount, clientId: string, body
   job.job['result_id'] = clientId;
   if (status === 'completed') fieldDay(state, account.id, now).results.push(idText(job.job['id']));
   job.report = reportOf(state, body, job.job['started_at']);
+  job.result = { body: copyJson(body), by: account.full_name };
   addEvent(job, 'result.submitted', text(job.job, 'completed_at'), account, { text: text(body, 'note') });
   addEvent(job, `status.${status}`, text(job.job, 'completed_at'), account);
   if (status === 'failed') planFollowUp(state, account, job, body, now);

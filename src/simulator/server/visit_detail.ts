@@ -1,0 +1,204 @@
+// One closed visit as the phone's visit page reads it: the job, its results with the answers labelled from the
+// form, its photos and signatures, material lines, payments and totals; and each picture's bytes.
+import { copyJson, idText, isMap, listOf, mapOf, mapsOf, num, sameId, text, type JsonMap } from '../../platform/records';
+import { demoPhotoJpeg, signaturePng } from '../demo_files';
+import type { ServerJob } from '../demo_data';
+import { ServerError, type ServerState } from './server_state';
+
+const PAYMENT_KINDS = ['cash', 'card', 'transfer'];
+
+// What the office keeps of the demo's past visits beyond the crews' answers.
+const DEMO_VISITS: Readonly<Record<number, JsonMap>> = {
+  23980: {
+    lines: [
+      { description: 'Ateşleme kartı', qty: 1, unit: 'adet', line_total: 1850 },
+      { description: 'Ateşleme elektrodu', qty: '2.0', unit: 'adet', line_total: '240.00' },
+      { description: 'İşçilik', qty: 1.5, unit: 'saat', line_total: 600 },
+    ],
+    money: { subtotal: 2690, service_fee: 350, vat_amount: 608, grand_total: '3648.00', collected_total: 3648, balance: 0 },
+    payments: [
+      { method: 'card', ts: 'T11:40:00', amount: 3648, reversed: true },
+      { method: 'cash', ts: 'T11:44:00', amount: 2000 },
+      { method: 'transfer', ts: 'T11:46:00', amount: '1648.00' },
+    ],
+  },
+};
+
+// The demo visit whose pictures the server cannot read back.
+const BROKEN_PICTURES = 23870;
+
+/** The answers of a result the server accepted, each field as the visit page shows it, in form order. */
+function answersOf(state: ServerState, body: JsonMap): JsonMap[] {
+  const schema = state.company.form_schemas.find((item) => sameId(item['id'], body['schema_id'])) ?? {};
+  const inner = isMap(schema['schema']) ? schema['schema'] : schema;
+  const values = mapOf(body, 'values');
+  const answers: JsonMap[] = [];
+  for (const field of mapsOf(inner, 'sections').flatMap((section) => mapsOf(section, 'fields'))) {
+    const value = values[text(field, 'key')];
+    if (value === null || value === undefined || value === '') continue;
+    const label = text(field, 'label');
+    const optionLabel = (code: unknown) => text(mapsOf(field, 'options').find((option) => sameId(option['value'], code)), 'label') || idText(code);
+    switch (text(field, 'type')) {
+      case 'boolean':
+      case 'checkbox':
+      case 'multiselect':
+        if (typeof value === 'boolean') answers.push({ label, flag: value });
+        else if (Array.isArray(value) && value.length > 0) answers.push({ label, text: '', rows: value.map(optionLabel) });
+        break;
+      case 'select':
+        answers.push({ label, text: optionLabel(value) });
+        break;
+      case 'line_items':
+        if (Array.isArray(value) && value.length > 0) answers.push({ label, text: '', rows: value.filter(isMap).map((line) => `${text(line, 'description')} × ${text(line, 'qty')} ${text(line, 'unit')}`.trim()) });
+        break;
+      case 'text':
+      case 'textarea':
+      case 'number':
+      case 'date':
+      case 'time':
+      case 'datetime':
+        if (typeof value === 'string' || typeof value === 'number') answers.push({ label, text: String(value).replace('.', ',') });
+        break;
+    }
+  }
+  return answers;
+}
+
+function fieldOf(state: ServerState, body: JsonMap, key: unknown): JsonMap {
+  const schema = state.company.form_schemas.find((item) => sameId(item['id'], body['schema_id'])) ?? {};
+  const inner = isMap(schema['schema']) ? schema['schema'] : schema;
+  return mapsOf(inner, 'sections').flatMap((section) => mapsOf(section, 'fields')).find((field) => sameId(field['key'], key)) ?? {};
+}
+
+/** The media items of a visit, each with what the server keeps to answer its picture. */
+function mediaOf(state: ServerState, item: ServerJob): (JsonMap & { picture: () => string })[] {
+  const number = text(item.job, 'number');
+  const body = item.result?.body;
+  if (body === undefined) {
+    if (item.report?.pictures !== true && num(item.job, 'number') !== BROKEN_PICTURES) return [];
+    return [
+      { id: `att_${number}_p1`, kind: 'photo', label: 'İşlem öncesi', picture: photoBase64 },
+      { id: `att_${number}_p2`, kind: 'photo', label: 'İşlem sonrası', picture: photoBase64 },
+      { id: `att_${number}_s1`, kind: 'signature', label: 'Müşteri imzası', signer_name: text(mapOf(item.job, 'customer'), 'name'), picture: signatureBase64 },
+    ];
+  }
+  const photos = mapsOf(body, 'attachments').map((attachment) => ({
+    id: text(attachment, 'attachment_id'),
+    kind: 'photo',
+    label: text(fieldOf(state, body, attachment['field_key']), 'label'),
+    picture: photoBase64,
+  }));
+  const signatures = mapsOf(body, 'signatures').map((signature, index) => {
+    const drawn = text(signature, 'data_base64');
+    return {
+      id: `sig_${idText(item.job['id'])}_${index + 1}`,
+      kind: 'signature',
+      label: text(fieldOf(state, body, signature['field_key']), 'label'),
+      signer_name: text(signature, 'signer_name'),
+      picture: drawn === '' ? signatureBase64 : () => drawn,
+    };
+  });
+  return [...photos, ...signatures];
+}
+
+/** Lines, payments and totals of an accepted result, from its priced fields. */
+function chargesOf(state: ServerState, body: JsonMap, at: unknown): JsonMap {
+  const schema = state.company.form_schemas.find((item) => sameId(item['id'], body['schema_id'])) ?? {};
+  const inner = isMap(schema['schema']) ? schema['schema'] : schema;
+  const fields = mapsOf(inner, 'sections').flatMap((section) => mapsOf(section, 'fields'));
+  const values = mapOf(body, 'values');
+  const valueOf = (type: string) => values[text(fields.find((field) => text(field, 'type') === type), 'key')];
+  const lines = fields.filter((field) => text(field, 'type') === 'line_items').flatMap((field) => listOf(values, text(field, 'key')).filter(isMap));
+  const charges = isMap(valueOf('charges')) ? (valueOf('charges') as JsonMap) : {};
+  const paid = isMap(valueOf('payments')) ? (valueOf('payments') as JsonMap) : {};
+  const payments = PAYMENT_KINDS.filter((kind) => (num(paid, kind) ?? 0) > 0).map((kind) => ({ method: kind, ts: at, amount: paid[kind], reversed: false }));
+  const collected = payments.reduce((sum, payment) => sum + (num(payment, 'amount') ?? 0), 0);
+  return {
+    lines: lines.map((line) => ({ description: line['description'], qty: line['qty'], unit: line['unit'], line_total: line['line_total'] })),
+    payments,
+    money: Object.keys(charges).length === 0 ? {} : { subtotal: charges['subtotal'], service_fee: charges['service_fee'], vat_amount: charges['vat_amount'], grand_total: charges['grand_total'], collected_total: collected, balance: paid['balance'] },
+  };
+}
+
+function demoCharges(item: ServerJob): JsonMap {
+  const demo = DEMO_VISITS[num(item.job, 'number') ?? 0];
+  if (demo === undefined) return { lines: [], payments: [], money: {} };
+  const day = text(item.job, 'planned_date');
+  return { ...copyJson(demo), payments: mapsOf(demo, 'payments').map((payment) => ({ ...payment, ts: `${day}${text(payment, 'ts')}` })) };
+}
+
+/** The visit page's answer for one of the crew's jobs. */
+export function visitDetail(state: ServerState, item: ServerJob): JsonMap {
+  const { job } = item;
+  const body = item.result?.body;
+  const results: JsonMap[] = [];
+  if (body !== undefined) {
+    const code = state.company.result_codes.find((entry) => sameId(entry['id'], body['result_code']) || sameId(entry['code'], body['result_code']));
+    results.push({ answers: answersOf(state, body), note: text(body, 'note'), result_code_name: text(code, 'name') || null, completed_at: job['completed_at'], by: item.result?.by });
+  } else if (item.report) {
+    results.push({ answers: item.report.form_values.map((value) => ({ ...value })), note: item.report.note ?? '', completed_at: job['completed_at'], by: text(mapOf(job, 'team'), 'name') || null });
+  }
+  return {
+    job: {
+      id: job['id'],
+      number: job['number'],
+      type_name: mapOf(job, 'type')['name'] ?? null,
+      planned_date: job['planned_date'],
+      status: job['status'],
+      team_name: mapOf(job, 'team')['name'] ?? null,
+      address_text: mapOf(job, 'location')['address_text'] ?? null,
+      title: job['title'],
+      description: job['description'] ?? null,
+    },
+    results,
+    attachments: mediaOf(state, item).map(({ picture: _, ...media }) => media),
+    ...(body === undefined ? demoCharges(item) : chargesOf(state, body, job['completed_at'])),
+  };
+}
+
+/** The bytes of one of the visit's pictures, in base64. */
+export function visitMedia(state: ServerState, item: ServerJob, mediaId: string): JsonMap {
+  const media = mediaOf(state, item).find((entry) => sameId(entry['id'], mediaId));
+  if (media === undefined) throw new ServerError(404, 'Dosya bulunamadı.');
+  if (num(item.job, 'number') === BROKEN_PICTURES) throw new ServerError(503, 'Dosya deposuna ulaşılamadı.');
+  return { data_base64: media.picture() };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let index = 0; index < bytes.length; index += 0x8000) binary += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
+  return btoa(binary);
+}
+
+/** Zlib data of `raw` in stored blocks: a valid stream without a compressor in the page. */
+function storedZlib(raw: Uint8Array): Uint8Array {
+  const blocks = Math.max(1, Math.ceil(raw.length / 0xffff));
+  const out = new Uint8Array(2 + blocks * 5 + raw.length + 4);
+  out.set([0x78, 0x01]);
+  let at = 2;
+  for (let block = 0; block < blocks; block += 1) {
+    const part = raw.subarray(block * 0xffff, (block + 1) * 0xffff);
+    out.set([block === blocks - 1 ? 1 : 0, part.length & 0xff, part.length >> 8, ~part.length & 0xff, (~part.length >> 8) & 0xff], at);
+    out.set(part, at + 5);
+    at += 5 + part.length;
+  }
+  let a = 1;
+  let b = 0;
+  for (const byte of raw) {
+    a = (a + byte) % 65521;
+    b = (b + a) % 65521;
+  }
+  new DataView(out.buffer).setUint32(at, ((b << 16) | a) >>> 0);
+  return out;
+}
+
+let photo: string | null = null;
+let signature: string | null = null;
+
+function photoBase64(): string {
+  return (photo ??= toBase64(demoPhotoJpeg()));
+}
+
+function signatureBase64(): string {
+  return (signature ??= toBase64(signaturePng(storedZlib)));
+}
