@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { setSwitch } from './fixtures/panel';
 import { signInThroughSetup } from './fixtures/sign_in';
 
 // The field log, a customer's visits and a help request, walked on the simulator at phone size.
@@ -36,4 +37,33 @@ test('the field log lists the month by day and filters it; a customer history pa
   await expect(visits).toHaveAttribute('data-busy', 'false');
   await shot(page, '3-customer-history');
   await expectAccessible(page, 'the customer history');
+});
+
+test('a help request about a job waits offline as "gönderiliyor" and shows as sent once the office has it', async ({ page }) => {
+  await page.goto('/');
+  await signInThroughSetup(page);
+  await page.locator('[data-testid^="job-"]').first().click();
+  const detail = page.getByTestId('jobDetailScreen');
+  await expect(detail).toBeVisible();
+  await setSwitch(page, 'simOnline', false);
+
+  await detail.getByRole('button', { name: 'Ofise bildir' }).click();
+  const help = page.getByTestId('helpRequestScreen');
+  await help.getByTestId('helpSend').click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Lütfen bir not yazın.' })).toBeVisible();
+  const note = 'Müşterinin kombisinin yedek parçası depoda kalmış; ekipten biri getirebilir mi? Öğleden sonra tekrar uğrayacağım.';
+  await help.getByTestId('helpNote').fill(note);
+  await help.getByRole('switch', { name: 'Acil: yardım gerekiyor' }).check();
+  await shot(page, '4-help');
+  await expectAccessible(page, 'the help request');
+  await help.getByTestId('helpSend').click();
+  await expect(help).toBeHidden();
+
+  const message = detail.getByText(note).locator('..');
+  await expect(message).toContainText('Acil gönderdiniz');
+  await expect(message).toContainText('gönderiliyor');
+  await shot(page, '5-help-pending');
+  await setSwitch(page, 'simOnline', true);
+  await expect(message).not.toContainText('gönderiliyor', { timeout: 20_000 });
+  await expect(message).toContainText('Acil gönderdiniz');
 });
