@@ -133,6 +133,10 @@ export interface AppLocalizations {
   readonly mgrTabMore: string;
   readonly mgrChatTooltip: string;
   readonly mgrChats: string;
+  readonly mgrChatsEmpty: string;
+  readonly mgrChatNew: string;
+  readonly mgrChatPick: string;
+  readonly mgrChatFromOffice: string;
   readonly mgrNotYet: string;
   readonly mgrMapLabel: string;
   readonly mgrFitAll: string;

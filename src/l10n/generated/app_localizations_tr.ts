@@ -208,6 +208,10 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrTabMore = 'Daha fazla';
   readonly mgrChatTooltip = 'Ofisle mesajlaşma';
   readonly mgrChats = 'Mesajlar';
+  readonly mgrChatsEmpty = 'Henüz mesaj yok.';
+  readonly mgrChatNew = 'Personele yaz';
+  readonly mgrChatPick = 'Kime yazılacak?';
+  readonly mgrChatFromOffice = 'Ofis: ';
   readonly mgrNotYet = 'Bu bölüm uygulamanın bu sürümünde henüz yok.';
   readonly mgrMapLabel = 'Şube haritası';
   readonly mgrFitAll = 'Hepsini göster';
