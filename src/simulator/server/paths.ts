@@ -14,6 +14,8 @@ import { routeList, routingPlan, routingRunNow } from './admin/routes';
 import { dailyWork } from './admin/reports';
 import { attachmentUrl, workOrderDetail } from './admin/work_order_detail';
 import { teamList, workOrderList } from './admin/work_orders';
+import { markServiceForm, serviceForms } from './admin/service_forms';
+import { staffMode, userList } from './admin/staff';
 
 export interface PathContext {
   state: ServerState;
@@ -34,6 +36,24 @@ export interface Route {
 }
 
 const CLOSED = ['completed', 'failed', 'cancelled'];
+
+/** Field or depot work: what the office last chose, else what the account was made as. */
+export function staffKindOf(state: ServerState, account: DemoAccount): 'field' | 'office' {
+  return state.staff_kind[account.id] ?? (account.role === 'office' ? 'office' : 'field');
+}
+
+/** The Reference data for the account's phone. */
+export function referenceOf(state: ServerState, account: DemoAccount): JsonMap {
+  const company = state.company;
+  return copyJson({
+    settings: company.settings,
+    staff_kind: staffKindOf(state, account),
+    form_schemas: company.form_schemas,
+    work_order_types: company.work_order_types,
+    result_codes: company.result_codes,
+    inventory_items: company.inventory_items,
+  });
+}
 
 export function profileOf(state: ServerState, account: DemoAccount): JsonMap {
   return {
@@ -155,6 +175,10 @@ export const ADMIN_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/admin\/teams$/, answer: teamList },
   { method: 'GET', pattern: /^\/admin\/work-orders\/([^/]+)\/detail$/, answer: workOrderDetail },
   { method: 'GET', pattern: /^\/admin\/attachments\/([^/]+)\/url$/, answer: attachmentUrl },
+  { method: 'GET', pattern: /^\/admin\/service-forms$/, answer: serviceForms },
+  { method: 'PUT', pattern: /^\/admin\/service-forms\/([^/]+)\/processed$/, answer: markServiceForm },
+  { method: 'GET', pattern: /^\/admin\/users$/, answer: userList },
+  { method: 'POST', pattern: /^\/admin\/users\/([^/]+)\/staff-mode$/, answer: staffMode },
 ];
 
 /** The answer of the route that takes `method` and `path` (with its query), or a 404. */

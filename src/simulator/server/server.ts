@@ -6,7 +6,7 @@ import { demoCompany, type ServerJob } from '../demo_data';
 import { dayKeyFrom } from '../day';
 import type { SimStorage } from '../storage';
 import { pushEvent, pushJobChange, syncHeader, takeEvents, chatMessage } from './feeds';
-import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf } from './paths';
+import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf, referenceOf, staffKindOf } from './paths';
 import { computeRoutes } from './admin/routes';
 import { fieldDay } from './people_day';
 import { receiveRecord } from './records';
@@ -79,20 +79,12 @@ export class DemoServer {
   }
 
   staffKind(account: DemoAccount): 'field' | 'office' {
-    return this.#state.staff_kind[account.id] ?? (account.role === 'office' ? 'office' : 'field');
+    return staffKindOf(this.#state, account);
   }
 
   /** The Reference data for the account's phone. */
   reference(account: DemoAccount): JsonMap {
-    const company = this.#state.company;
-    return copyJson({
-      settings: company.settings,
-      staff_kind: this.staffKind(account),
-      form_schemas: company.form_schemas,
-      work_order_types: company.work_order_types,
-      result_codes: company.result_codes,
-      inventory_items: company.inventory_items,
-    });
+    return referenceOf(this.#state, account);
   }
 
   get refVersion(): number {

@@ -46,6 +46,8 @@ export interface ServerState {
   field_days?: Record<string, FieldDay>;
   /** The branches' alerts, resolved ones kept; built when the console first asks. */
   alerts?: JsonMap[];
+  /** The office's processed marks of the service forms, by work-order id; absent until one is set. */
+  service_form_marks?: Record<string, { processed_at: string | null; processed_by_name: string | null }>;
   /** How often each stop has been read, while its area is looked up. */
   stop_reads?: Record<string, number>;
   /** "branch|day" of the later days whose routes have been computed. */

@@ -26,18 +26,22 @@ function reportJob(item: ServerJob): JsonMap {
   return entry;
 }
 
-export function dailyWork(context: PathContext): JsonMap {
-  const branch = queriedBranch(context);
+/** The branch's visits finished on the query's days, oldest first; a window that does not read is refused. */
+export function finishedInWindow(context: PathContext, branchId: string): ServerJob[] {
   const from = context.query.get('date_from') ?? '';
   const to = context.query.get('date_to') ?? '';
   if (!DAY.test(from) || !DAY.test(to)) throw new ServerError(422, 'Tarih aralığı geçersiz.', 'reports.invalid_range');
-  const jobs = context.state.company.jobs
+  return context.state.company.jobs
     .filter((item) => {
       const finished = text(item.job, 'completed_at');
-      if (item.branch_id !== branch.id || !FINISHED.includes(text(item.job, 'status')) || finished === '') return false;
+      if (item.branch_id !== branchId || !FINISHED.includes(text(item.job, 'status')) || finished === '') return false;
       const day = dayKey(new Date(finished));
       return day >= from && day <= to;
     })
     .sort((a, b) => text(a.job, 'completed_at').localeCompare(text(b.job, 'completed_at')));
-  return { jobs: jobs.map(reportJob) };
+}
+
+export function dailyWork(context: PathContext): JsonMap {
+  const branch = queriedBranch(context);
+  return { jobs: finishedInWindow(context, branch.id).map(reportJob) };
 }
