@@ -13,6 +13,7 @@ import { materialLines } from './material_lines';
 import { ChargesPanel, PaymentsPanel } from './price_panels';
 import { feeLocked } from './pricing';
 import { ResultCodeField } from './result_code_field';
+import { SignatureField } from './signature_fields';
 import { textInput } from './text_fields';
 
 /** A field the phone does not draw (yet): its label alone, and nothing stored. */
@@ -107,6 +108,8 @@ function draw(form: ResultForm, field: FormField): ReactNode {
       return materialLines(form, field);
     case 'equipment':
       return field['multiple'] === true ? equipmentMulti(form, field) : equipment(form, field);
+    case 'signature':
+      return <SignatureField form={form} field={field} />;
     default:
       return <FieldLabel field={field} />;
   }

@@ -2,7 +2,7 @@
 // values the controls write through `change`, the saving of the draft through one write chain, the photos
 // the field core adds meanwhile, and the stepping through the sections. The page draws it; the controls
 // reach it through the form's context.
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { AmountError } from '../../domain/billing';
 import { Expressions, type FormField, type Visibility } from '../../domain/expressions';
 import { FormSchemas } from '../../domain/form_schemas';
@@ -13,7 +13,9 @@ import type { AccountStore } from '../../state/account_store';
 import type { FieldCubit } from '../../state/field_cubit';
 import { l10n } from '../../l10n/l10n';
 import { confirm } from '../confirm';
+import { openPage } from '../navigator';
 import { runAction } from '../screens/field_helpers';
+import { SignatureScreen } from '../signature_screen';
 import { toast } from '../toast';
 import { validate } from './field_validation';
 import { startEquipment } from './equipment_fields';
@@ -270,6 +272,49 @@ export class ResultForm {
   /** The review text of the values entered; the signature page shows it as the work done. */
   summary(): string {
     return summary(this.fields, this.values);
+  }
+
+  /** Opens the signature page for a signature field; the signature it returns replaces the field's earlier one. */
+  async sign(field: FormField): Promise<void> {
+    const role = text(field, 'signer_role') || 'customer';
+    const settings = this.#cubit.state.settings;
+    const signature = await openPage<JsonMap>(
+      createElement(SignatureScreen, {
+        signerRole: role,
+        signerName: role === 'staff' ? text(this.#cubit.state.profile, 'full_name') : '',
+        summary: this.summary(),
+        terms: text(settings, 'pdf_terms_text'),
+        termsVersion: text(settings, 'pdf_terms_version'),
+      }),
+    );
+    if (!isMap(signature) || !this.shown()) return;
+    const key = text(field, 'key');
+    this.signatures = this.signatures.filter((held) => held['field_key'] !== key);
+    this.signatures.push({ ...copyMap(signature), attachment_id: crypto.randomUUID(), field_key: key });
+    this.saved = false;
+    this.#edits += 1;
+    this.rebuild();
+    // A failed save is not told: the signature stays in the form and goes with the next save.
+    await this.persist().catch(() => undefined);
+  }
+
+  /** Puts the worker's own signature on file (profile mode); the form's signatures stay as they are. */
+  profileSignature(): Promise<void> {
+    return runAction(
+      () => this.shown(),
+      async () => {
+        const signature = await openPage<JsonMap>(
+          createElement(SignatureScreen, { signerRole: 'staff', signerName: text(this.#cubit.state.profile, 'full_name'), summary: '', terms: '', termsVersion: '' }),
+        );
+        if (!isMap(signature)) return;
+        const data = text(signature, 'data_base64');
+        await this.#cubit.queue({ kind: 'profile_signature', body: { data_base64: data, mime: 'image/png' } });
+        await (this.#store ?? this.#cubit.store()).put('meta', 'staff_signature', { data_base64: data });
+        if (!this.shown()) return;
+        this.staffSignatureOnFile = true;
+        this.rebuild();
+      },
+    );
   }
 
   #checkedForm(): SubmitForm {
