@@ -47,7 +47,8 @@ async function backHome(page: Page): Promise<void> {
 }
 
 /** From the job detail: the failed-visit page, a reason and, when given, a day from the picker. */
-async function failVisit(page: Page, reason: string, note: string, pickDay: boolean): Promise<void> {
+async function failVisit(page: Page, reason: string, note: string, pickDay: boolean): Promise<string | null> {
+  let picked: string | null = null;
   await page.getByRole('button', { name: 'Ziyaret yapılamadı' }).click();
   const screen = page.getByTestId('failedVisitScreen');
   await expect(screen).toBeVisible();
@@ -68,12 +69,15 @@ async function failVisit(page: Page, reason: string, note: string, pickDay: bool
     const ok = dialog.getByRole('button', { name: /Tamam|Seç/ });
     if (await ok.isVisible()) await ok.click();
     await expect(page.getByTestId('revisitDate')).toContainText(/\d\d\.\d\d\.\d{4}/);
+    const [day, month, year] = /(\d\d)\.(\d\d)\.(\d{4})/.exec((await page.getByTestId('revisitDate').textContent()) ?? '')!.slice(1);
+    picked = `${year}-${month}-${day}`;
   }
   await page.getByTestId('failedNote').fill(note);
   await shot(page, pickDay ? '6-failed-visit-day' : '5-failed-visit');
   await expectAccessible(page, 'the failed-visit page');
   await page.getByTestId('failedSend').click();
   await expect(page.getByText('Servis kaydınız güvenle kaydedildi.')).toBeVisible({ timeout: 15_000 });
+  return picked;
 }
 
 test('the short form sent offline, a refused visit corrected, and a failed visit with a follow-up day', async ({ page }) => {
@@ -105,6 +109,7 @@ test('the short form sent offline, a refused visit corrected, and a failed visit
   await expect(review).toContainText('Suyun durumu (kireç, tortu, renk) ve müşteriye verilen tavsiyeler: Kireç yoğun; yıllık filtre değişimi önerildi.');
   await expect(review).toContainText('Ücret: ₺');
   await expect(review).toContainText('Kayıt, bağlantınız olduğunda sunucuya gönderilecek.');
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
   await shot(page, '1-review');
   await expectAccessible(page, 'the review');
   await review.getByRole('button', { name: 'Devam et' }).click();
@@ -159,8 +164,11 @@ test('the short form sent offline, a refused visit corrected, and a failed visit
   await expect(page.getByText('Servis kaydınız güvenle kaydedildi.')).toBeVisible();
   await expect.poll(() => outboxResults(page)).not.toContain(refused);
   await expect.poll(async () => (await history(page))['48213'], { timeout: 20_000 }).toBe('failed');
+  // One new client id took the job's result; the refused one never reached the server.
   const taken = await serverResults(page);
   expect(taken).not.toContain(refused);
+  const corrected = await page.evaluate(() => window.tesmaruSimulator!.server.jobs.find((item) => item.job['id'] === 48213)?.job['result_id']);
+  expect(typeof corrected === 'string' && corrected !== refused).toBe(true);
   await backHome(page);
 
   // The pump job's form is not published: its failed visit cannot be built, and nothing is stored.
@@ -183,13 +191,15 @@ test('the short form sent offline, a refused visit corrected, and a failed visit
   await page.getByTestId(`job-${nextId}`).click();
   await startShownJob(page);
   await page.goBack();
-  await failVisit(page, 'Adres bulunamadı', 'Müşteriye ulaşılamadı.', true);
+  const day = await failVisit(page, 'Adres bulunamadı', 'Müşteriye ulaşılamadı.', true);
   await backHome(page);
   await expect.poll(async () => (await history(page))[nextId], { timeout: 20_000 }).toBe('failed');
   const upcoming = page.getByRole('button', { name: /Yarın ve sonrası/ });
   await expect(upcoming).toBeVisible({ timeout: 20_000 });
   await upcoming.click();
-  await expect(page.locator('[data-testid^="upcoming-wo_"]').last()).toBeVisible();
+  const followUp = await page.evaluate((id) => window.tesmaruSimulator!.server.jobs.find((item) => item.job['follow_up_of'] === id)?.job, nextId);
+  expect(followUp?.['planned_date']).toBe(day);
+  await expect(page.getByTestId(`upcoming-${String(followUp?.['id'])}`)).toBeVisible();
   await shot(page, '7-home-follow-up');
   await expectAccessible(page, 'the home with the follow-up job');
 });
