@@ -14,6 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { darken } from '@mui/material/styles';
 import { addDays } from 'date-fns';
 import { l10n } from '../l10n/l10n';
 import { idText, isMap, listOf, mapsOf, num, text, type JsonMap } from '../platform/records';
@@ -145,6 +146,7 @@ export function RouteScreen() {
               color="primary"
               data-testid="routeDay"
               value={dayOffset}
+              sx={{ bgcolor: Palette.white, '& .MuiToggleButton-root:not(.Mui-selected)': { color: Palette.ink } }}
               onChange={(_event, value: number | null) => {
                 if (value === null) return;
                 setDayOffset(value);
@@ -238,7 +240,8 @@ function RouteBody({ data, reload, scope, dayOffset, team, onTeam, busy, onCompu
             testId={`route-${index}`}
             title={look.name}
             accent={look.color}
-            trailing={<StatusChip label={l10n.mgrRouteStops(String(stops.length))} color={look.color} />}
+            // Darkened so that its small text stays readable on its own tint.
+            trailing={<StatusChip label={l10n.mgrRouteStops(String(stops.length))} color={darken(look.color, 0.25)} />}
             lines={stops.map((stop, place) => (
               <StopLine key={place} stop={stop} job={jobs.get(idText(stop['work_order_id'])) ?? null} plan={plans.get(idText(stop['work_order_id'])) ?? null} onTap={() => open(stop)} />
             ))}

@@ -276,7 +276,7 @@ const ALL_CUSTOMERS: Person[] = [...CUSTOMERS, ...SIMULATED.customers.map(({ id,
 
 const ALL_JOBS: JobLine[] = [
   ...JOBS,
-  ...SIMULATED.jobs.map((job): JobLine => ({ ...job, day: 0, priority: job.number % 5 === 0 ? 'high' : 'normal', ...(job.crews.length === 0 ? { source: 'phone' } : {}) })),
+  ...SIMULATED.jobs.map((job): JobLine => ({ ...job, day: job.day ?? 0, priority: job.number % 5 === 0 ? 'high' : 'normal', ...(job.crews.length === 0 ? { source: 'phone' } : {}) })),
 ];
 
 function customerMaps(): { customers: JsonMap[]; locations: Map<string, JsonMap> } {

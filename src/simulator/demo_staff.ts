@@ -100,6 +100,8 @@ export interface SimJob {
   type: string;
   customer: string;
   title: string;
+  /** Days after today; today when absent. */
+  day?: number;
   started?: string;
   completed?: string;
 }
@@ -175,6 +177,17 @@ export function simulatedDay(): { customers: SimCustomer[]; jobs: SimJob[] } {
     for (const status of ['failed', 'cancelled']) {
       const customer = placeFor(crew, 1, true);
       jobs.push({ id: `wo_${++number}`, number, crews: [crew.id], branch, seq: null, status, type: 'wot_ariza', customer: customer.id, title: TITLES['wot_ariza']!, ...(status === 'failed' ? { started: '09:30', completed: '09:50' } : {}) });
+    }
+  }
+  // Tomorrow's calls, waiting for the routing run to give them to crews.
+  for (const [branch, crew, count] of [
+    ['br_bornova', SIM_CREWS[2]!, 9],
+    ['br_karsiyaka', SIM_CREWS[7]!, 6],
+  ] as const) {
+    for (let index = 0; index < count; index++) {
+      const type = TYPES[index % TYPES.length]!;
+      const customer = placeFor(crew, index, true);
+      jobs.push({ id: `wo_${++number}`, number, crews: [], branch, seq: null, status: 'unassigned', type, customer: customer.id, title: TITLES[type]!, day: 1 });
     }
   }
   const unplaced = placeFor(SIM_CREWS[6]!, 0, false);
