@@ -67,3 +67,17 @@ test('a help request about a job waits offline as "gönderiliyor" and shows as s
   await expect(message).not.toContainText('gönderiliyor', { timeout: 20_000 });
   await expect(message).toContainText('Acil gönderdiniz');
 });
+
+test('the account page shows the worker, the version and the way out', async ({ page }) => {
+  await page.goto('/');
+  await signInThroughSetup(page);
+  await page.getByRole('button', { name: 'Hesabım' }).click();
+  const profile = page.getByTestId('profileScreen');
+  await expect(profile.getByTestId('initials')).not.toHaveText('?');
+  await expect(profile.getByTestId('installedVersion')).not.toHaveText('');
+  await shot(page, '6-profile');
+  await expectAccessible(page, 'the account page');
+  await profile.getByTestId('logout').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Devam et' }).click();
+  await expect(page.getByLabel('E-posta veya telefon')).toBeVisible({ timeout: 15_000 });
+});
