@@ -64,6 +64,15 @@ test("routes: tomorrow computed on request with lines, pins and chips over İzmi
   await expect.poll(() => page.evaluate(async () => (await window.tesmaruSimulator!.host.inboxEvents('izmir_stf_101')).length), { timeout: 30_000 }).toBe(0);
   const given = await page.evaluate(() => window.tesmaruSimulator!.server.jobs.find((item) => item.job['number'] === 24081)?.crews ?? []);
   expect(given).toEqual(['crew_bornova']);
+  if (await page.getByTestId('setupScreen').isVisible()) {
+    const consent = page.getByRole('checkbox', { name: 'Okudum, kabul ediyorum' });
+    if (!(await consent.isChecked())) await consent.check();
+    await page.getByRole('button', { name: 'Devam et' }).click();
+  }
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await page.getByText(/^Yarın ve sonrası \(\d+\)$/).click();
+  await expect(page.getByTestId('upcoming-wo_24081')).toContainText('#24081');
+  await shot(page, 'field-tomorrow');
 
   expect(foreign).toEqual([]);
 });
