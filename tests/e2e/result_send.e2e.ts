@@ -36,6 +36,14 @@ function serverResults(page: Page): Promise<string[]> {
   return page.evaluate(() => window.tesmaruSimulator!.server.jobs.map((item) => item.job['result_id']).filter((id): id is string => typeof id === 'string'));
 }
 
+/** The home's history tab lists the job with its status label; then the day's tab again. */
+async function historyShows(page: Page, jobId: string, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Geçmiş' }).click();
+  await expect(page.getByTestId('historyScreen').getByTestId(`job-${jobId}`)).toContainText(label, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Bugün' }).click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+}
+
 /** Back through the open pages to the home. */
 async function backHome(page: Page): Promise<void> {
   const home = page.getByTestId('homeScreen');
@@ -131,6 +139,7 @@ test('the short form sent offline, a refused visit corrected, and a failed visit
   await expect.poll(() => outboxResults(page), { timeout: 20_000 }).toEqual([]);
   await expect.poll(async () => (await history(page))['wo_24059']).toBe('completed');
   await backHome(page);
+  await historyShows(page, 'wo_24059', 'Tamamlandı');
 
   // 5. The next job closed as a failed visit that the server refuses; corrected in the form and sent again.
   await openShift(page);
@@ -194,6 +203,7 @@ test('the short form sent offline, a refused visit corrected, and a failed visit
   const day = await failVisit(page, 'Adres bulunamadı', 'Müşteriye ulaşılamadı.', true);
   await backHome(page);
   await expect.poll(async () => (await history(page))[nextId], { timeout: 20_000 }).toBe('failed');
+  await historyShows(page, nextId, 'Olumsuz');
   const upcoming = page.getByRole('button', { name: /Yarın ve sonrası/ });
   await expect(upcoming).toBeVisible({ timeout: 20_000 });
   await upcoming.click();
