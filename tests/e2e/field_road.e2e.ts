@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { closePanel, panel } from './fixtures/panel';
-import { askForPhoto, savedForm } from './fixtures/form_photo';
+import { pressTakePhoto, savedForm } from './fixtures/form_photo';
 import { signInThroughSetup } from './fixtures/sign_in';
 import { openFormFromCard } from './fixtures/job_detail';
 
@@ -28,10 +28,10 @@ async function makeUrgent(page: Page, jobId: string): Promise<void> {
 /** Opens the first job's form and takes one photo into its draft. */
 async function takePhoto(page: Page): Promise<void> {
   await openFormFromCard(page.locator('[data-testid^="job-"]').first());
-  const { jobId, draftId } = await savedForm(page);
+  await savedForm(page);
   const form = page.getByTestId('resultScreen');
   await expect(form).toHaveAttribute('data-photo-count', '0');
-  await askForPhoto(page, jobId, draftId);
+  await pressTakePhoto(page);
   await expect(form).toHaveAttribute('data-photo-count', '1');
 }
 
@@ -42,14 +42,16 @@ test.beforeEach(async ({ page }) => {
 
 test('a photo taken as the app closes reaches its draft, and every event is acknowledged across reloads', async ({ page }) => {
   await openFormFromCard(page.locator('[data-testid^="job-"]').first());
-  const { jobId, draftId } = await savedForm(page);
+  const { draftId } = await savedForm(page);
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-photo-count', '0');
-  await askForPhoto(page, jobId, draftId);
+  await pressTakePhoto(page);
   // The phone ends the app while the camera is open; the picture comes after the app is back.
   await expect.poll(() => page.evaluate(async () => ((await window.tesmaruSimulator!.storage.read('device')) as { photos_waiting: unknown[] }).photos_waiting.length)).toBe(1);
   await page.reload();
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId);
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-section', '4');
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-photo-count', '1');
+  await expect(page.getByTestId('photoTile')).toHaveCount(1);
   await expect.poll(() => unacknowledged(page)).toEqual([]);
 
   // The next start opens the home; the job's draft still holds the one photo.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { askForPhoto, hostCall, savedForm } from './fixtures/form_photo';
+import { hostCall, pressTakePhoto, savedForm } from './fixtures/form_photo';
 import { signInThroughSetup } from './fixtures/sign_in';
 import { openFormFromCard } from './fixtures/job_detail';
 
@@ -34,13 +34,15 @@ test('after a restart with the camera open, the gate reopens the form of the dra
   await signInAsFieldWorker(page);
   await openFormFromCard(page.locator('[data-testid^="job-"]').first());
   const { jobId, draftId } = await savedForm(page);
-  await askForPhoto(page, jobId, draftId);
+  await pressTakePhoto(page);
   await expect.poll(async () => hostCall(page, 'getBootstrap')).toMatchObject({ media_resume: { draft_id: draftId } });
 
   // The operating system ends the app while the camera is open.
   await page.reload();
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-draft-id', draftId);
   await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-job-id', jobId);
+  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-section', '4');
+  await expect(page.getByTestId('photoTile')).toHaveCount(1);
   await expect.poll(async () => hostCall(page, 'getBootstrap')).not.toHaveProperty('media_resume');
 
   // Back closes the form; back at the home then leaves the app instead of walking the earlier load's entries.

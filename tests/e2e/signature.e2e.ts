@@ -3,7 +3,7 @@ import { expectAccessible } from './fixtures/axe';
 import { choose, next, openFirstJob } from './fixtures/form_fields';
 import { signInThroughSetup } from './fixtures/sign_in';
 
-// The customer's signature on the main demo form, drawn with the mouse, and the image it is stored as.
+// Photos and the customer's signature on the main demo form, drawn with the mouse, and the image it is stored as.
 test.use({ viewport: { width: 412, height: 915 } });
 
 /** Draws a zigzag across the pad from `from` to `to` of its width, in CSS pixels from its left edge. */
@@ -87,6 +87,16 @@ test('a customer signs with the mouse: a 600 × 240 PNG on white, centred; a dra
   await signInThroughSetup(page);
   await openFirstJob(page);
   await toSignatures(page);
+
+  // Two photos from the simulated camera: each tile shows its own watermarked picture.
+  for (const count of [1, 2]) {
+    await page.getByRole('button', { name: 'İşlem öncesi: Fotoğraf çek' }).click();
+    await expect(page.getByTestId('photoTile')).toHaveCount(count, { timeout: 10_000 });
+  }
+  const tiles = await page.getByTestId('photoTile').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  expect(new Set(tiles).size).toBe(2);
+  await page.screenshot({ path: 'test-results/signature-0-photos.png' });
+  await expectAccessible(page, 'photo and signature section');
 
   await page.getByRole('button', { name: 'Müşteri imzası: İmza ekle' }).click();
   await expect(page.getByTestId('signatureScreen')).toBeVisible();

@@ -12,6 +12,7 @@ import { AutoField, InfoField } from './info_fields';
 import { materialLines } from './material_lines';
 import { ChargesPanel, PaymentsPanel } from './price_panels';
 import { feeLocked } from './pricing';
+import { PhotoField } from './photo_fields';
 import { ResultCodeField } from './result_code_field';
 import { SignatureField } from './signature_fields';
 import { textInput } from './text_fields';
@@ -108,6 +109,8 @@ function draw(form: ResultForm, field: FormField): ReactNode {
       return materialLines(form, field);
     case 'equipment':
       return field['multiple'] === true ? equipmentMulti(form, field) : equipment(form, field);
+    case 'photo':
+      return <PhotoField form={form} field={field} />;
     case 'signature':
       return <SignatureField form={form} field={field} />;
     default:

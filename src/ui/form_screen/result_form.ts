@@ -26,6 +26,7 @@ import { SectionScroll } from './section_scroll';
 import { startingValues } from './starting_values';
 import { TextController } from './text_controller';
 import { WriteChain } from './write_chain';
+import { photoWatermark } from './photo_watermark';
 import { asksStaffSignature, checkFields, checkMoney, checkNote, checkQuantities, checkRevisit, SUBMIT_TEXTS, summary, type StaffSignature, type SubmitForm, type SubmitProblem } from './submission_checks';
 import { askZeroReason } from './zero_reason';
 
@@ -272,6 +273,45 @@ export class ResultForm {
   /** The review text of the values entered; the signature page shows it as the work done. */
   summary(): string {
     return summary(this.fields, this.values);
+  }
+
+  /** A photo for a photo field, from the camera or, with `gallery`, the gallery; one request at a time. */
+  async photo(field: FormField, gallery = false): Promise<void> {
+    if (this.photoBusy) return;
+    this.photoBusy = true;
+    this.rebuild();
+    try {
+      await this._photo(field, gallery);
+    } finally {
+      this.photoBusy = false;
+      if (this.shown()) this.rebuild();
+    }
+  }
+
+  /** The picture comes back later as a media event; the request only has the host take it. */
+  async _photo(field: FormField, gallery = false): Promise<void> {
+    const cubit = this.#cubit;
+    const location = (await cubit.locationNow().catch(() => null)) ?? {};
+    if (!this.shown()) return;
+    await runAction(
+      () => this.shown(),
+      async () => {
+        const watermark = photoWatermark({ settings: cubit.state.settings, job: this.job, profile: cubit.state.profile, location, now: this.#now() });
+        // The stored draft must exist, in state "draft", before the photo can come back into it.
+        await this.persist();
+        const request = { draft_id: this.id, job_id: this.jobId, field_key: text(field, 'key'), attachment_id: crypto.randomUUID(), watermark };
+        await (gallery ? cubit.native.choosePhoto(request) : cubit.native.capturePhoto(request));
+      },
+    );
+  }
+
+  /** Drops a photo; the save runs on its own, and a failed one is not told. */
+  removePhoto(attachmentId: unknown): void {
+    this.attachments = this.attachments.filter((held) => !sameId(held['attachment_id'], attachmentId));
+    this.saved = false;
+    this.#edits += 1;
+    this.rebuild();
+    this.persist().catch(() => undefined);
   }
 
   /** Opens the signature page for a signature field; the signature it returns replaces the field's earlier one. */
