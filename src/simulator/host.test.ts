@@ -356,7 +356,7 @@ describe('server outcomes', () => {
     // A past visit of the demo: a reversed payment among the rest, and pictures the server cannot read back.
     expect(await call(sim.transport, 'request', { path: '/mobile/visits/wo_23980' })).toMatchObject({ payments: [{ reversed: true }, { method: 'cash' }, { method: 'transfer' }], money: { grand_total: '3648.00' } });
     expect(atob(text(await media('att_24051_s1', 'wo_24051'), 'data_base64')).slice(1, 4)).toBe('PNG');
-    expect((await failure(media('att_23870_p1', 'wo_23870'))).code).toBe('http_503');
+    expect((await failure(media('att_24031_p1', 'wo_24031'))).code).toBe('http_503');
   });
 });
 

@@ -305,7 +305,7 @@ function MediaTile({ visitId, item, size }: { visitId: string; item: JsonMap; si
   const open = () => {
     if (image === null) return;
     void showDialog((close) => (
-      <Dialog open fullScreen onClose={() => close()} aria-label={name}>
+      <Dialog open fullScreen onClose={() => close()} slotProps={{ paper: { 'aria-label': name } }}>
         <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
           <ZoomablePicture src={image} alt={name} />
           <IconButton aria-label="Kapat" onClick={() => close()} sx={{ position: 'absolute', top: 8, right: 8, color: Palette.white, bgcolor: 'rgba(0,0,0,0.5)' }}>

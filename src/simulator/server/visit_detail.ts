@@ -25,7 +25,7 @@ const DEMO_VISITS: Readonly<Record<number, JsonMap>> = {
 };
 
 // The demo visit whose pictures the server cannot read back.
-const BROKEN_PICTURES = 23870;
+const BROKEN_PICTURES = 24031;
 
 /** The answers of a result the server accepted, each field as the visit page shows it, in form order. */
 function answersOf(state: ServerState, body: JsonMap): JsonMap[] {
