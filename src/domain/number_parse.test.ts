@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTr } from './number_parse';
+import { parsePlain, parseTr } from './number_parse';
 
 describe('parseTr', () => {
   it.each([
@@ -43,5 +43,28 @@ describe('parseTr', () => {
     ['--1'],
   ])('gives none for %j', (input) => {
     expect(parseTr(input)).toBeNull();
+  });
+});
+
+describe('parsePlain', () => {
+  it.each<[string | null, number | null]>([
+    ['7,5', 7.5],
+    [' 12.5 ', 12.5],
+    ['-3', -3],
+    ['+0,25', 0.25],
+    ['10', 10],
+    // A Turkish thousands dot is not read as one here: "1.234" is a fraction.
+    ['1.234', 1.234],
+    ['', null],
+    [null, null],
+    ['0x1A', null],
+    ['1e3', null],
+    ['Infinity', null],
+    ['1,2,3', null],
+    ['.5', null],
+    ['5.', null],
+    ['1 000', null],
+  ])('reads %j as %j', (input, expected) => {
+    expect(parsePlain(input)).toBe(expected);
   });
 });

@@ -20,3 +20,14 @@ export function parseTr(input: string | null | undefined): number | null {
   const result = Number(value);
   return Number.isFinite(result) ? result : null;
 }
+
+// An optional sign, digits and an optional fraction: no exponent, no hexadecimal, nothing empty.
+const DECIMAL_NUMBER = /^[+-]?\d+(?:\.\d+)?$/;
+
+/** A number as a keyboard gives it, a comma taken for the decimal point ("7,5" is 7.5); null when none reads. */
+export function parsePlain(input: string | null | undefined): number | null {
+  const value = (input ?? '').trim().replaceAll(',', '.');
+  if (!DECIMAL_NUMBER.test(value)) return null;
+  const result = Number(value);
+  return Number.isFinite(result) ? result : null;
+}

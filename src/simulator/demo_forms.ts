@@ -223,6 +223,28 @@ const dailyReport: JsonMap = {
   },
 };
 
+// The daily form's newer version: a kind of field the phone cannot fill, a required photo and a bounded number.
+const dailyReportV3: JsonMap = {
+  ...dailyReport,
+  id: 'fs_daily_v3',
+  version: 3,
+  schema: {
+    sections: [
+      {
+        title: 'Gün içi ne yaptım',
+        fields: [
+          ...((dailyReport['schema'] as { sections: { fields: JsonMap[] }[] }).sections[0]?.fields ?? []).filter((field) => field['type'] !== 'signature' && field['key'] !== 'photos'),
+          { key: 'fuel_litres', type: 'number', label: 'Alınan yakıt (litre)', min: 1, max: 80, help: 'Yakıt almadıysanız boş bırakın.' },
+          { key: 'closed_at', type: 'datetime', label: 'Depo kapanış zamanı' },
+          { key: 'vehicle_photo', type: 'photo', label: 'Araç göstergesi', required: true, max: 2 },
+          { key: 'photos', type: 'photo', label: 'Fotoğraflar', max: 4 },
+          { key: 'signature', type: 'signature', label: 'İmza', signer_role: 'staff', required: true },
+        ],
+      },
+    ],
+  },
+};
+
 /** Every schema the server publishes to the phones. */
 export function demoFormSchemas(): JsonMap[] {
   return [
@@ -274,5 +296,6 @@ export function demoFormSchemas(): JsonMap[] {
     filterForm,
     pumpDraftForm,
     dailyReport,
+    dailyReportV3,
   ];
 }
