@@ -8,6 +8,7 @@ import { roadRoute } from '../map/road_route';
 import { ServerError, type ServerState } from './server_state';
 import { visitDetail, visitMedia } from './visit_detail';
 import { branchList } from './admin/branches';
+import { chatList, chatMessages, markChatRead, sendChat } from './admin/chats';
 import { alertList, resolveAlert, stopReport } from './admin/alerts';
 import { liveOperations } from './admin/live';
 import { routeList, routingPlan, routingRunNow } from './admin/routes';
@@ -179,16 +180,24 @@ export const ADMIN_PATHS: Route[] = [
   { method: 'PUT', pattern: /^\/admin\/service-forms\/([^/]+)\/processed$/, answer: markServiceForm },
   { method: 'GET', pattern: /^\/admin\/users$/, answer: userList },
   { method: 'POST', pattern: /^\/admin\/users\/([^/]+)\/staff-mode$/, answer: staffMode },
+  { method: 'GET', pattern: /^\/admin\/chats$/, answer: chatList },
+  { method: 'GET', pattern: /^\/admin\/chats\/([^/]+)\/messages$/, answer: chatMessages },
+  { method: 'POST', pattern: /^\/admin\/chats\/([^/]+)\/messages$/, answer: sendChat },
+  { method: 'POST', pattern: /^\/admin\/chats\/([^/]+)\/read$/, answer: markChatRead },
 ];
 
 /** The answer of the route that takes `method` and `path` (with its query), or a 404. */
 export function answerPath(routes: Route[], method: string, path: string, context: Omit<PathContext, 'params' | 'query'>): JsonMap {
   const url = new URL(path, 'https://server.invalid');
+  let known = false;
   for (const route of routes) {
     const match = route.pattern.exec(url.pathname);
     if (match === null) continue;
-    if (route.method !== method) throw new ServerError(405, 'Bu işlem desteklenmiyor.');
+    known = true;
+    if (route.method !== method) continue;
     return route.answer({ ...context, params: match.slice(1).map(decodeURIComponent), query: url.searchParams });
   }
+  // One path may take more than one method, each in its own row.
+  if (known) throw new ServerError(405, 'Bu işlem desteklenmiyor.');
   throw new ServerError(404, 'Aranan kayıt bulunamadı.');
 }

@@ -303,7 +303,7 @@ function newJob(state: ServerState, account: DemoAccount, body: JsonMap, now: Da
   return ok({ status: 'created', work_order_id: job.job['id'], number });
 }
 
-function chat(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap): Outcome {
+function chat(state: ServerState, account: DemoAccount, clientId: string, body: JsonMap, now: Date): Outcome {
   const messageText = text(body, 'text').trim();
   if (messageText === '') return refused('Mesaj boş olamaz.', 'chat.empty');
   const job = body['work_order_id'] === undefined ? null : findJob(state, body['work_order_id']);
@@ -313,7 +313,7 @@ function chat(state: ServerState, account: DemoAccount, clientId: string, body: 
     from_office: false,
     sender_name: account.full_name,
     work_order_number: job ? job.job['number'] : null,
-    created_at: new Date().toISOString(),
+    created_at: now.toISOString(),
   });
   return ok({ status: 'ok', id: clientId });
 }
@@ -346,7 +346,7 @@ function apply(state: ServerState, account: DemoAccount, envelope: JsonMap, now:
       state.signatures[account.id] = false;
       return ok({ status: 'ok', has_signature: false });
     case 'chat':
-      return chat(state, account, clientId, body);
+      return chat(state, account, clientId, body, now);
     case 'shift_end':
       fieldDay(state, account.id, now).shift_open = false;
       return ok();

@@ -134,7 +134,9 @@ export class DemoServer {
   async managerCall(account: DemoAccount, method: string, path: string, body: JsonMap | null): Promise<JsonMap> {
     if (account.role !== 'manager') throw new ServerError(403, 'Bu işlem için yetkiniz yok.');
     const answer = answerPath(ADMIN_PATHS, method, path, this.#context(account, body));
-    await this.#save();
+    // A change the office makes may leave events for a phone (a message to a worker).
+    if (method === 'GET') await this.#save();
+    else await this.#changed();
     if (method === 'POST' && path.startsWith('/admin/routing/run-now')) this.#routeSoon(text(body, 'branch_id'), text(body, 'date'));
     return answer;
   }

@@ -33,6 +33,8 @@ export interface ServerState {
   chats: Record<string, JsonMap[]>;
   /** When each worker last read the chat ("read=1"). */
   chat_read: Record<string, string>;
+  /** When the office last marked each worker's conversation read; a state stored before the console's chat lacks it. */
+  manager_read?: Record<string, string>;
   staff_kind: Record<string, 'field' | 'office'>;
   signatures: Record<string, boolean>;
   overtime: Record<string, JsonMap[]>;
