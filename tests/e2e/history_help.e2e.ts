@@ -81,3 +81,20 @@ test('the account page shows the worker, the version and the way out', async ({ 
   await page.getByRole('dialog').getByRole('button', { name: 'Devam et' }).click();
   await expect(page.getByLabel('E-posta veya telefon')).toBeVisible({ timeout: 15_000 });
 });
+
+test('the team stock lists the crew materials, and still shows them offline', async ({ page }) => {
+  await page.goto('/');
+  await signInThroughSetup(page);
+  await page.getByRole('button', { name: 'Ekip deposu' }).click();
+  const stock = page.getByTestId('stockScreen');
+  await expect(stock.locator('[data-testid^="stock-"]').first()).toBeVisible({ timeout: 15_000 });
+  const shown = await stock.locator('[data-testid^="stock-"]').count();
+  await shot(page, '7-stock');
+  await expectAccessible(page, 'the team stock');
+  await page.goBack();
+
+  await setSwitch(page, 'simOnline', false);
+  await page.getByRole('button', { name: 'Ekip deposu' }).click();
+  await expect(stock.locator('[data-testid^="stock-"]')).toHaveCount(shown);
+  await expect(stock.getByRole('alert')).toHaveCount(0);
+});
