@@ -200,6 +200,25 @@ describe('the console paths of the demo', () => {
     expect(events.some((event) => event.type === 'jobs.changed' && JSON.stringify(event.data).includes('24081'))).toBe(true);
   });
 
+  it("counts a demo worker's own stop from the fixes their phone sent, away from their jobs", async () => {
+    const now = new Date();
+    now.setHours(12, 0, 0, 0);
+    const sim = await createSimulator({ now: () => now });
+    const emre = accountById('stf_101')!;
+    const at = (minute: number) => new Date(now.getTime() - (30 - minute) * 60_000).toISOString();
+    // Ten minutes within a few metres of one corner far from every job, then on the move again.
+    await sim.server.hearLocations(emre, [
+      { kind: 'shift_start', at: at(0) },
+      ...[0, 2, 4, 6, 8, 10].map((minute) => ({ kind: 'fix' as const, at: at(minute), lat: 38.4301 + minute * 0.00001, lng: 27.2401 })),
+      { kind: 'fix', at: at(12), lat: 38.44, lng: 27.25 },
+    ]);
+    const day = dayKeyFrom(now);
+    const answer = await sim.server.managerCall(accountById('stf_901')!, 'GET', `/admin/reports/stops?branch_id=br_bornova&date_from=${day}&date_to=${day}&kinds=unplanned`, null);
+    expect((answer['items'] as JsonMap[]).filter((stop) => stop['user_id'] === 'stf_101')).toEqual([
+      expect.objectContaining({ full_name: 'Emre Yıldız', start: at(0), end: at(10), minutes: 10, lat: 38.4301, lng: 27.2401 }),
+    ]);
+  });
+
   it.each([
     ['a branch the manager may not see', 'kerem.aydin', '/admin/operations/live?branch_id=br_bornova', 'http_404'],
     ['an unknown branch', 'ayse.korkmaz', '/admin/operations/live?branch_id=br_x', 'http_404'],

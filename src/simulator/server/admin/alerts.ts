@@ -1,11 +1,11 @@
 // The branch's alerts with their resolution, and today's unplanned stops of its field staff.
 import { idText, mapOf, sameId, text, type JsonMap } from '../../../platform/records';
-import type { DemoAccount } from '../../demo_accounts';
+import { accountById, type DemoAccount } from '../../demo_accounts';
 import type { Company, ServerJob } from '../../demo_data';
 import { SIM_WORKERS } from '../../demo_staff';
 import { dayKeyFrom } from '../../day';
 import type { PathContext } from '../paths';
-import { crewStops } from '../people_day';
+import { crewStops, metres } from '../people_day';
 import { ServerError, type ServerState } from '../server_state';
 import { queriedBranch } from './branches';
 
@@ -112,6 +112,42 @@ export function resolveAlert(context: PathContext): JsonMap {
   return { status: 'ok' };
 }
 
+const STAY_M = 40;
+const AWAY_FROM_JOB_M = 150;
+const STOP_MIN = 5;
+
+/** The demo accounts' stops: fixes that stayed within a few metres for over five minutes, away from their jobs. */
+function fixStops(state: ServerState, branchId: string, jobs: ServerJob[], from: Date, to: Date): JsonMap[] {
+  const items: JsonMap[] = [];
+  for (const crew of state.company.crews) {
+    if (crew.branch_id !== branchId) continue;
+    const places = jobs.filter((item) => item.crews.includes(crew.id)).flatMap((item) => {
+      const { lat, lng } = mapOf(item.job, 'location');
+      return typeof lat === 'number' && typeof lng === 'number' ? [{ lat, lng }] : [];
+    });
+    for (const memberId of crew.member_ids) {
+      const account = accountById(memberId);
+      if (account === null) continue;
+      // Read as stored: asking about another day must not start that account's day afresh.
+      const stored = state.field_days?.[account.id];
+      const fixes = (stored?.day === dayKeyFrom(from) ? stored.fixes : []).filter((fix) => Date.parse(fix.at) >= from.getTime() && Date.parse(fix.at) <= to.getTime());
+      let start = 0;
+      for (let index = 1; index <= fixes.length; index++) {
+        const anchor = fixes[start]!;
+        if (index < fixes.length && metres(anchor, fixes[index]!) <= STAY_M) continue;
+        const last = fixes[index - 1]!;
+        const minutes = Math.round((Date.parse(last.at) - Date.parse(anchor.at)) / 60_000);
+        if (minutes > STOP_MIN && places.every((place) => metres(place, anchor) > AWAY_FROM_JOB_M)) {
+          const { areas } = placesOf(branchId);
+          items.push({ user_id: account.id, full_name: account.full_name, start: anchor.at, end: last.at, minutes, area_name: areas[minutes % areas.length], area_pending: false, lat: anchor.lat, lng: anchor.lng });
+        }
+        start = index;
+      }
+    }
+  }
+  return items;
+}
+
 /** Reads after which a stop's area is known: the newest stops are still being looked up at first. */
 const LOOKUP_READS = [2, 3];
 
@@ -147,6 +183,7 @@ export function stopReport(context: PathContext): JsonMap {
       });
     });
   });
+  items.push(...fixStops(state, branch.id, today, from, to));
   items.sort((a, b) => text(a, 'start').localeCompare(text(b, 'start')));
   // The newest two are looked up at their first reads; each read brings the lookup nearer.
   const reads = (state.stop_reads ??= {});
