@@ -15,7 +15,7 @@ let context: BrowserContext;
 
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
+test.beforeAll(async ({ launchOptions }) => {
   server = await createServer({
     configFile: false,
     root: ROOT,
@@ -31,11 +31,11 @@ test.beforeAll(async () => {
   // A persistent profile, as on a phone: OPFS in an incognito-like context is far slower.
   profile = await mkdtemp(path.join(tmpdir(), 'store-e2e-'));
   context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH,
+    // The configured browser, as every other test uses: found on PATH when the tests run by hand.
+    ...launchOptions,
     headless: true,
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
-    args: ['--disable-gpu', '--no-first-run'],
   });
 });
 
