@@ -126,10 +126,10 @@ export function ServiceFormsScreen() {
         <Box data-testid="serviceFormsScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ px: '12px', pt: '12px' }}>
             <ToggleButtonGroup
+              sx={{ bgcolor: Palette.white, '& .MuiToggleButton-root': { color: Palette.ink, fontWeight: 700 }, '& .Mui-selected, & .Mui-selected:hover': { bgcolor: `${Palette.brand} !important`, color: `${Palette.white} !important` } }}
               exclusive
               fullWidth
               size="small"
-              color="primary"
               value={processedFilter ?? 'all'}
               onChange={(_event, value: string | null) => {
                 if (value === null) return;
@@ -216,14 +216,13 @@ function FormRow({ row, overrides, reload, changed, scope }: FormRowProps) {
       testId={`form-${id}`}
       title={`#${number} ${text(row, 'customer_name')}`}
       accent={color}
-      leading={
+      control={
         <Checkbox
           checked={processed}
           data-testid={`processed-${id}`}
           slotProps={{ input: { 'aria-label': `#${number} ${l10n.mgrProcessed}` } }}
-          onClick={(event) => event.stopPropagation()}
           onChange={(event) => void mark(event.target.checked)}
-          sx={{ p: 0, mt: '-2px' }}
+          sx={{ p: '6px' }}
         />
       }
       trailing={<StatusChip label={processed ? l10n.mgrProcessed : l10n.mgrUnprocessed} color={color} />}
@@ -336,7 +335,7 @@ function StaffList({ data, reload, scope }: { data: JsonMap; reload: () => Promi
             accent={color}
             trailing={<StatusChip label={person === null ? l10n.mgrOffDuty : personStatus(text(person, 'status'))} color={color} />}
             action={
-              <Button size="small" variant="outlined" data-testid={`staffMode-${id}`} onClick={() => void move(user)}>
+              <Button size="small" data-testid={`staffMode-${id}`} sx={{ whiteSpace: 'nowrap' }} onClick={() => void move(user)}>
                 {office ? l10n.mgrToField : l10n.mgrToDepot}
               </Button>
             }

@@ -6,7 +6,7 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken, getContrastRatio } from '@mui/material/styles';
 import { l10n } from '../l10n/l10n';
 import { num, type JsonMap } from '../platform/records';
 import { Palette } from '../ui/palette';
@@ -24,6 +24,8 @@ export interface MgrCardProps {
   accent: string;
   trailing: ReactNode;
   leading?: ReactNode;
+  /** A control in front of the card, kept outside the tappable area so that the two never nest. */
+  control?: ReactNode;
   action?: ReactNode;
   lines?: ReactNode[];
   onTap?: () => void;
@@ -31,7 +33,7 @@ export interface MgrCardProps {
 }
 
 /** A list row: an accent bar, the title with a trailing piece, lines under it, and an optional action. */
-export function MgrCard({ title, accent, trailing, leading, action, lines = [], onTap, testId }: MgrCardProps) {
+export function MgrCard({ title, accent, trailing, leading, control, action, lines = [], onTap, testId }: MgrCardProps) {
   const body = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '10px', p: '12px', textAlign: 'left' }}>
       {leading !== undefined && leading !== null && <Box sx={{ flex: 'none' }}>{leading}</Box>}
@@ -51,6 +53,7 @@ export function MgrCard({ title, accent, trailing, leading, action, lines = [], 
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'stretch', bgcolor: Palette.white, border: `1px solid ${BORDER}`, borderRadius: '6px', overflow: 'hidden' }}>
       <Box sx={{ width: 5, flex: 'none', bgcolor: accent }} data-accent={accent} />
+      {control !== undefined && control !== null && <Box sx={{ flex: 'none', pl: '8px', pt: '6px' }}>{control}</Box>}
       {onTap ? (
         <ButtonBase onClick={onTap} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start' }}>
           {body}
@@ -76,11 +79,15 @@ export function MetaLine({ icon, text, color }: { icon: ReactNode; text: string;
 }
 
 export function StatusChip({ label, color }: { label: string; color: string }) {
+  // Small text on its own tint loses about a seventh of its contrast against white; a colour that would fall
+  // under 4.5 there (the amber) is drawn darker.
+  const background = alpha(color, 0.12);
+  const ink = getContrastRatio(color, Palette.white) < 5.2 ? darken(color, 0.25) : color;
   return (
     <Box
       component="span"
       data-color={color}
-      sx={{ display: 'inline-block', fontSize: 12, fontWeight: 700, color, bgcolor: alpha(color, 0.12), border: `1px solid ${alpha(color, 0.5)}`, borderRadius: '20px', px: '8px', py: '2px', whiteSpace: 'nowrap' }}
+      sx={{ display: 'inline-block', fontSize: 12, fontWeight: 700, color: ink, bgcolor: background, border: `1px solid ${alpha(color, 0.5)}`, borderRadius: '20px', px: '8px', py: '2px', whiteSpace: 'nowrap' }}
     >
       {label}
     </Box>
