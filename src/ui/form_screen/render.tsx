@@ -3,6 +3,7 @@ import { memo, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { Expressions, type FormField } from '../../domain/expressions';
 import { text } from '../../platform/records';
+import { BarcodeField } from './barcode_fields';
 import { BooleanField, SelectField, TickBoxes } from './choice_fields';
 import { DateField } from './date_field';
 import { equipment, equipmentMulti } from './equipment_fields';
@@ -77,8 +78,9 @@ export function render(form: ResultForm, field: FormField): ReactNode {
 function draw(form: ResultForm, field: FormField): ReactNode {
   switch (field['type']) {
     case 'text':
-    case 'barcode':
       return textInput(form, field);
+    case 'barcode':
+      return <BarcodeField form={form} field={field} />;
     case 'textarea':
       return textInput(form, field, true);
     case 'number':
