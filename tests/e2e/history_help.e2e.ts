@@ -77,6 +77,14 @@ test('the account page shows the worker, the version and the way out', async ({ 
   await expect(profile.getByTestId('installedVersion')).not.toHaveText('');
   await shot(page, '6-profile');
   await expectAccessible(page, 'the account page');
+  await profile.getByRole('button', { name: 'Güncelleme kontrolü' }).click();
+  const update = page.getByTestId('updateScreen');
+  await expect(update.getByText('Güncel sürümdesiniz.')).toBeHidden();
+  await update.getByRole('button', { name: 'Güncelleme kontrolü' }).click();
+  await expect(update.getByText('Güncel sürümdesiniz.')).toBeVisible({ timeout: 15_000 });
+  await shot(page, '8-update');
+  await expectAccessible(page, 'the update page');
+  await page.goBack();
   await profile.getByTestId('logout').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Devam et' }).click();
   await expect(page.getByLabel('E-posta veya telefon')).toBeVisible({ timeout: 15_000 });
