@@ -9,9 +9,9 @@ export function pushEvent(state: ServerState, accountId: string, event: FeedEven
   (state.feeds[accountId] ??= []).push(event);
 }
 
-/** The field and depot accounts a job is assigned to, through their crews. */
-function accountsOf(job: ServerJob): DemoAccount[] {
-  return DEMO_ACCOUNTS.filter((account) => account.crew_id !== null && job.crews.includes(account.crew_id));
+/** The field and depot accounts of the crews. */
+function accountsOf(crews: readonly string[]): DemoAccount[] {
+  return DEMO_ACCOUNTS.filter((account) => account.crew_id !== null && crews.includes(account.crew_id));
 }
 
 /**
@@ -29,9 +29,17 @@ export function syncHeader(state: ServerState, account: DemoAccount, now: Date):
 
 /** Tells every phone that holds the job about its new state, except the one whose record caused it. */
 export function pushJobChange(state: ServerState, job: ServerJob, now: Date, exceptAccountId: string | null = null): void {
-  for (const account of accountsOf(job)) {
+  for (const account of accountsOf(job.crews)) {
     if (account.id === exceptAccountId) continue;
     pushEvent(state, account.id, { type: 'jobs.changed', data: { full: false, jobs: [structuredClone(job.job)], removed_ids: [], ...syncHeader(state, account, now) } });
+  }
+}
+
+/** Takes the job from the lists of the crews that held it before and hold it no more. */
+export function pushJobLeft(state: ServerState, job: ServerJob, formerCrews: readonly string[], now: Date): void {
+  const gone = formerCrews.filter((crew) => !job.crews.includes(crew));
+  for (const account of accountsOf(gone)) {
+    pushEvent(state, account.id, { type: 'jobs.changed', data: { full: false, jobs: [], removed_ids: [job.job['id']], ...syncHeader(state, account, now) } });
   }
 }
 

@@ -17,6 +17,7 @@ import { attachmentUrl, workOrderDetail } from './admin/work_order_detail';
 import { teamList, workOrderList } from './admin/work_orders';
 import { markServiceForm, serviceForms } from './admin/service_forms';
 import { staffMode, userList } from './admin/staff';
+import { workOrderAction } from './admin/work_order_actions';
 
 export interface PathContext {
   state: ServerState;
@@ -175,6 +176,7 @@ export const ADMIN_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/admin\/work-orders$/, answer: workOrderList },
   { method: 'GET', pattern: /^\/admin\/teams$/, answer: teamList },
   { method: 'GET', pattern: /^\/admin\/work-orders\/([^/]+)\/detail$/, answer: workOrderDetail },
+  { method: 'POST', pattern: /^\/admin\/work-orders\/([^/]+)\/(assign|reassign|unlock-assignment|urgent|postpone|hold|resume|staff-notes|cancel)$/, answer: workOrderAction },
   { method: 'GET', pattern: /^\/admin\/attachments\/([^/]+)\/url$/, answer: attachmentUrl },
   { method: 'GET', pattern: /^\/admin\/service-forms$/, answer: serviceForms },
   { method: 'PUT', pattern: /^\/admin\/service-forms\/([^/]+)\/processed$/, answer: markServiceForm },

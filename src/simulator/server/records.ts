@@ -4,6 +4,7 @@ import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import type { ServerJob } from '../demo_data';
 import { chatMessage, pushJobChange } from './feeds';
+import { raiseVersion } from './job_version';
 import { helpAlert } from './admin/alerts';
 import { fieldDay } from './people_day';
 import type { Outcome, ServerState } from './server_state';
@@ -368,7 +369,9 @@ export function receiveRecord(state: ServerState, account: DemoAccount, envelope
   const outcome = refusal === null ? apply(state, account, envelope, now) : refused(refusal);
   for (const job of state.company.jobs) {
     const previous = before.get(idText(job.job['id']));
-    if (previous !== undefined && previous !== JSON.stringify(job.job)) pushJobChange(state, job, now, account.id);
+    if (previous === undefined || previous === JSON.stringify(job.job)) continue;
+    raiseVersion(job);
+    pushJobChange(state, job, now, account.id);
   }
   // A refusal is not kept: the worker may correct the cause and retry the same record.
   if (outcome.state === 'ack') state.receipts[clientId] = outcome;

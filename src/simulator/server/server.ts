@@ -8,6 +8,7 @@ import type { SimStorage } from '../storage';
 import { pushEvent, pushJobChange, syncHeader, takeEvents, chatMessage } from './feeds';
 import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf, referenceOf, staffKindOf } from './paths';
 import { computeRoutes } from './admin/routes';
+import { raiseVersion } from './job_version';
 import { fieldDay } from './people_day';
 import { receiveRecord } from './records';
 import { ServerError, type FeedEvent, type LocationUpload, type Outcome, type ServerState } from './server_state';
@@ -170,6 +171,7 @@ export class DemoServer {
   async makeUrgent(jobId: unknown): Promise<void> {
     const job = this.#job(jobId);
     job.job['priority'] = 'urgent';
+    raiseVersion(job);
     pushJobChange(this.#state, job, this.#now());
     await this.#changed();
   }

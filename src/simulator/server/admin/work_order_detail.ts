@@ -4,6 +4,7 @@ import { idText, mapOf, num, sameId, text, type JsonMap } from '../../../platfor
 import { DEMO_FILES_DIR, DEMO_PHOTO, DEMO_SIGNATURE } from '../../demo_files';
 import type { ServerJob } from '../../demo_data';
 import type { PathContext } from '../paths';
+import { versionOf } from '../job_version';
 import { ServerError } from '../server_state';
 import { branchesOf } from './branches';
 import { crewOf, teamId } from './work_orders';
@@ -63,8 +64,8 @@ function jobRecord(context: PathContext, item: ServerJob): JsonMap {
     duration_min: PLANNED_MINUTES[text(mapOf(job, 'type'), 'id')] ?? null,
     service_fee: extra['service_fee'] ?? null,
     grand_total: extra['grand_total'] ?? null,
-    version: Math.max(1, Math.trunc(num(job, 'version') ?? 1)),
-    assignment_locked: extra['assignment_locked'] === true,
+    version: versionOf(job),
+    assignment_locked: (job['assignment_locked'] ?? extra['assignment_locked']) === true,
   };
 }
 
