@@ -89,6 +89,7 @@ export function priorityLabel(code: unknown): string {
 
 const EVENT_LABELS: Readonly<Record<string, string>> = {
   created: l10n.mgrEventCreated,
+  assigned: l10n.mgrEventAssigned,
   reassigned: l10n.mgrEventReassigned,
   priority_changed: l10n.mgrEventPriority,
   'job.deferred': l10n.mgrEventDeferred,

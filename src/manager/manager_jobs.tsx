@@ -17,6 +17,7 @@ import { showDialog, useShown } from '../ui/navigator';
 import { Palette, statusColor } from '../ui/palette';
 import { toast } from '../ui/toast';
 import { Loader, ManagerContext, RefreshList, pathId, rows, type ManagerScope } from './manager_common';
+import { JobActions } from './manager_job_actions';
 import { InfoRow, InfoSection, JobDurations, JobMaterials, JobTimeline, dayTime, priorityLabel, trDate } from './manager_job_detail';
 
 const STATUS_WORDS: Readonly<Record<string, string>> = {
@@ -176,12 +177,6 @@ function JobBody({ detail, reload }: { detail: JsonMap; reload: () => Promise<vo
     ...(scope.detailed ? [<Divider key="rule" />, <JobActions key="actions" job={job} reload={reload} />] : []),
   ];
   return <RefreshList onPull={reload} items={items} />;
-}
-
-/** The work-order actions of the detailed mode; they come with their own page work. */
-function JobActions({ job, reload }: { job: JsonMap; reload: () => Promise<void> }) {
-  void reload;
-  return <Box data-testid="jobActions" data-job-id={text(job, 'id')} />;
 }
 
 function Pictures({ title, ids }: { title: string; ids: string[] }) {

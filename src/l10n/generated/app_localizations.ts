@@ -227,6 +227,16 @@ export interface AppLocalizations {
   readonly mgrCall: string;
   readonly mgrImageBroken: string;
   readonly mgrImageOpen: string;
+  readonly mgrEventAssigned: string;
+  readonly mgrAssignJob: string;
+  readonly mgrAutoAssign: string;
+  readonly mgrPostpone: string;
+  readonly mgrHold: string;
+  readonly mgrResume: string;
+  readonly mgrCancelJob: string;
+  readonly mgrActionDone: string;
+  readonly mgrTeams: string;
+  readonly mgrOk: string;
 
   // Shared look: failures, confirmation, start-up
   readonly errorWifiRequired: string;

@@ -306,6 +306,16 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrCall = 'Ara';
   readonly mgrImageBroken = 'Resim yüklenemedi';
   readonly mgrImageOpen = 'Resmi büyüt';
+  readonly mgrEventAssigned = 'Ekibe atandı';
+  readonly mgrAssignJob = 'Ekibe ata';
+  readonly mgrAutoAssign = 'Otomatik ata';
+  readonly mgrPostpone = 'Ertele';
+  readonly mgrHold = 'Beklet';
+  readonly mgrResume = 'Canlıya al';
+  readonly mgrCancelJob = 'İptal et';
+  readonly mgrActionDone = 'İşlem yapıldı.';
+  readonly mgrTeams = 'Ekipler';
+  readonly mgrOk = 'Tamam';
 
   readonly errorWifiRequired = 'Haritayı indirmek için Wi-Fi ağına bağlanın.';
   readonly errorCameraPermission = 'Fotoğraf ve barkod için kamera izni gerekli.';
