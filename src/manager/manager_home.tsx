@@ -721,8 +721,8 @@ function JobLists({ data, reload }: { data: JsonMap; reload: () => Promise<void>
   const labels = [l10n.mgrDone(String(done.length)), l10n.mgrLater(String(later.length)), l10n.mgrOpen(String(open.length))];
   const lists = [
     { header: [strip, <ExplainNote key="note" text={l10n.mgrTimesNote} />], items: done.map((job) => <DoneCard key={text(job, 'work_order_id')} job={job} scope={scope} />) },
-    { header: [strip], items: later.map((job) => <OrderCard key={text(job, 'id')} job={job} scope={scope} />) },
-    { header: [strip], items: open.map((job) => <OrderCard key={text(job, 'id')} job={job} scope={scope} />) },
+    { header: [strip], items: later.map((job) => <OrderCard key={text(job, 'id')} job={job} scope={scope} onBack={reload} />) },
+    { header: [strip], items: open.map((job) => <OrderCard key={text(job, 'id')} job={job} scope={scope} onBack={reload} />) },
   ];
   const list = lists[shown] ?? lists[0]!;
   return (
@@ -757,7 +757,8 @@ function DoneCard({ job, scope }: { job: JsonMap; scope: ManagerScope }) {
   );
 }
 
-function OrderCard({ job, scope }: { job: JsonMap; scope: ManagerScope }) {
+/** A job of the later or open list; back from its detail, where the job may have changed, the lists reload. */
+function OrderCard({ job, scope, onBack }: { job: JsonMap; scope: ManagerScope; onBack: () => Promise<void> }) {
   const status = text(job, 'status');
   const urgent = job['priority'] === 'urgent';
   const lines: ReactNode[] = [];
@@ -774,7 +775,7 @@ function OrderCard({ job, scope }: { job: JsonMap; scope: ManagerScope }) {
       accent={urgent ? Palette.alarm : statusColor(status)}
       trailing={<StatusChip label={jobStatus(status)} color={statusColor(status)} />}
       lines={lines}
-      onTap={() => void openJob(scope, text(job, 'id'))}
+      onTap={() => void openJob(scope, text(job, 'id')).then(onBack)}
     />
   );
 }

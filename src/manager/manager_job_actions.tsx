@@ -8,6 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -138,9 +139,11 @@ function TeamList({ teams, close }: { teams: JsonMap[]; close: (id?: string) => 
       </Typography>
       <List disablePadding>
         {teams.map((team) => (
-          <ListItemButton key={idText(team['id'])} onClick={() => close(idText(team['id']))} sx={{ minHeight: 48 }}>
-            <ListItemText primary={text(team, 'name')} />
-          </ListItemButton>
+          <ListItem key={idText(team['id'])} disablePadding>
+            <ListItemButton onClick={() => close(idText(team['id']))} sx={{ minHeight: 48 }}>
+              <ListItemText primary={text(team, 'name')} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
