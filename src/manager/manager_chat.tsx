@@ -154,7 +154,7 @@ export function ManagerChatList() {
     </Typography>
   );
   const list = items.length === 0 ? null : (
-    <List key="rows" disablePadding sx={{ bgcolor: Palette.white, borderRadius: '12px', overflow: 'hidden' }}>
+    <List key="rows" component="div" disablePadding sx={{ bgcolor: Palette.white, borderRadius: '12px', overflow: 'hidden' }}>
       {items.map((item) => (
         <ChatRow key={idText(item['staff_user_id'])} item={item} onOpen={open} />
       ))}
