@@ -62,11 +62,18 @@ test('the live map: people and job tags over the streets, moving with the clock,
 
   // 2. After the next poll someone has moved; the jobs stand where they stood, so the camera has not moved.
   const before = await places(page);
-  await page.clock.fastForward(16_000);
-  await expect.poll(async () => {
+  const moved = async () => {
     const after = await places(page);
     return Object.keys(before).filter((key) => key.startsWith('person-') && after[key] !== undefined && after[key] !== before[key]).length;
-  }, { timeout: 15_000 }).toBeGreaterThan(0);
+  };
+  // The crews work a while at each address: at some moments of the day the whole branch stands still, so
+  // the clock goes on by whole polls until someone drives.
+  let someoneMoved = false;
+  for (let jump = 0; jump < 8 && !someoneMoved; jump++) {
+    await page.clock.fastForward(jump === 0 ? 16_000 : 4 * 60_000);
+    someoneMoved = await expect.poll(moved, { timeout: 5_000 }).toBeGreaterThan(0).then(() => true, () => false);
+  }
+  expect(someoneMoved).toBe(true);
   const after = await places(page);
   const jobKeys = Object.keys(before).filter((key) => key.startsWith('job-'));
   expect(jobKeys.filter((key) => after[key] !== before[key])).toEqual([]);
