@@ -398,7 +398,9 @@ export class SimulatedHost implements HostEndpoint {
     this.#track = null;
     this.#cacheAccount(account);
     await this.#changed();
-    this.#background(this.#pull());
+    // What waits is in the phone's inbox before the answer: the app may restart at once (the panel does), and
+    // events taken from the server but not yet stored would be lost.
+    await this.#pull();
     this.#scheduleSend();
     this.redeliver();
     return { status: 'ok', staff_id: account.id, manager: account.role === 'manager' };
