@@ -32,6 +32,13 @@ test('a job without a published form, then today\'s first job: sections, back, a
   await page.getByTestId('holdConfirm').click();
   await expect(page.getByTestId('homeScreen')).toBeVisible();
   await expect(page.getByTestId('job-wo_24058')).toBeHidden();
+  // Nothing was kept for it: the sync view, once it has read the store, lists no unsent draft.
+  await page.getByTestId('syncCounter').click();
+  await expect(page.getByTestId('syncScreen')).toHaveAttribute('data-listed', /\d+/);
+  await expect(page.getByText('Taslaklarım')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="draft-"]')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('homeScreen')).toBeVisible();
 
   await openFormFromCard(page.getByTestId('job-48213'));
   const form = page.getByTestId('resultScreen');
@@ -56,7 +63,7 @@ test('a job without a published form, then today\'s first job: sections, back, a
 
   // The keyboard takes the lower part of the screen: the list shrinks and the buttons stay above it.
   await page.setViewportSize({ width: 412, height: 520 });
-  await page.getByLabel('Seri numarası').click();
+  await page.getByRole('textbox', { name: 'Seri numarası' }).click();
   await expect(page.getByTestId('formNext')).toBeInViewport();
   await shot(page, '3-keyboard');
   await list(page).evaluate((element) => element.scrollTo(0, 260));
