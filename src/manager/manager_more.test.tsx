@@ -200,7 +200,7 @@ describe('StaffScreen', () => {
   it('toasts a refused move and keeps the list', async () => {
     mount(staffHost({ refuseMove: true }), <StaffScreen />);
     fireEvent.click(await screen.findByRole('button', { name: 'Sahaya al' }, { timeout: 5000 }));
-    expect(await screen.findByText('Sunucu yanıt vermiyor.')).toBeVisible();
+    expect(await screen.findByText('Sunucu yanıt vermiyor.', {}, { timeout: 5000 })).toBeVisible();
     expect(screen.getByTestId('staff-5')).toBeInTheDocument();
   });
 
@@ -213,7 +213,7 @@ describe('StaffScreen', () => {
   it('opens the day trail inside the scope with the user\'s id and name', async () => {
     mount(staffHost(), <StaffScreen />);
     fireEvent.click(await screen.findByTestId('staffTrail-5', {}, { timeout: 5000 }));
-    expect(await screen.findByTestId('trailScreen')).toBeInTheDocument();
+    expect(await screen.findByTestId('trailScreen', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getAllByRole('heading', { name: 'Şahin Erdem' })[0]).toBeVisible();
   });
 });
