@@ -99,6 +99,32 @@ describe('signing on the result form', () => {
     expect(screen.queryByRole('img')).toBeNull();
   });
 
+  it('opens the staff page for a drawn staff field, with the worker\'s full name as its signer', async () => {
+    const sim = worker.sim();
+    const cubit = worker.cubit();
+    const mode = async (value: string) => {
+      await sim.server.changeSettings({ staff_signature_mode: value });
+      await cubit.native.refreshData();
+      await sim.settle();
+      await waitFor(() => expect(cubit.state.settings['staff_signature_mode']).toBe(value));
+    };
+    await mode('drawn');
+    try {
+      const form = await openForm(fields);
+      await userEvent.click(screen.getByRole('button', { name: 'Teknisyen imzası: İmza ekle' }));
+      expect(await screen.findByRole('heading', { level: 1, name: 'Personel imzası' })).toBeTruthy();
+      expect(screen.queryByLabelText('Teslim alanın adı soyadı')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+      await waitFor(() => expect(screen.queryByTestId('signatureScreen')).toBeNull());
+      expect(form.signatures).toEqual([expect.objectContaining({ field_key: 'staff_sig', signer_role: 'staff', signer_name: 'Emre Yıldız', source: 'drawn' })]);
+      expect(form.signatures[0]).not.toHaveProperty('terms_version');
+      expect(screen.getByRole('img', { name: 'Teknisyen imzası: Emre Yıldız' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Teknisyen imzası: İmzayı yenile' })).toBeTruthy();
+    } finally {
+      await mode('profile');
+    }
+  });
+
   it('writes no meta row and toasts when the queueing fails', async () => {
     const cubit = worker.cubit();
     await cubit.store().remove('meta', 'staff_signature');
