@@ -35,3 +35,32 @@ describe('reset demo', () => {
     expect(await sim.storage.read('device')).toBeUndefined();
   });
 });
+
+describe('store release', () => {
+  const field = (testId: string) => document.getElementById('tesmaru-simulator')!.shadowRoot!.querySelector<HTMLInputElement>(`[data-testid="${testId}"]`)!;
+  const check = () => sim.transport.invoke(NATIVE_CHANNEL, 'checkUpdate', { install: false, download: false });
+
+  it('publishes a newer or a blocking version the host then reports, and withdraws it', async () => {
+    press('simPublishRelease');
+    await sim.settle();
+    expect(await check()).toMatchObject({ available: true, blocked: false, version_code: 190, version_name: '1.9.0' });
+
+    field('simReleaseCode').value = '200';
+    field('simReleaseName').value = '2.0.0';
+    press('simPublishBlocked');
+    await sim.settle();
+    expect(await check()).toMatchObject({ available: true, blocked: true, version_code: 200 });
+    expect(field('simRelease').textContent).toContain('2.0.0 (200)');
+
+    press('simWithdrawRelease');
+    await sim.settle();
+    expect(await check()).toMatchObject({ available: false, blocked: false });
+  });
+
+  it('publishes nothing for a code that is not a whole number', async () => {
+    field('simReleaseCode').value = 'abc';
+    press('simPublishRelease');
+    await sim.settle();
+    expect(sim.server.release).toBeNull();
+  });
+});

@@ -35,6 +35,7 @@ button.action:disabled { opacity: .45; cursor: default; }
 label { display: flex; align-items: center; gap: 6px; margin: 3px 0; }
 .row { display: flex; gap: 6px; align-items: center; margin-top: 4px; }
 input[type=text], select { flex: 1; min-width: 0; padding: 6px; border: 1px solid #2F3A42; border-radius: 4px; font-size: 12px; }
+input[type=number] { width: 72px; padding: 6px; border: 1px solid #2F3A42; border-radius: 4px; font-size: 12px; }
 .account { font-weight: 800; font-size: 14px; }
 .muted { color: #56616A; }
 pre { margin: 0; max-height: 180px; overflow: auto; background: #F3F5F6; padding: 6px; font-size: 11px; white-space: pre-wrap; word-break: break-all; }
@@ -128,6 +129,20 @@ export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => l
   const overtimeNote = element('input', { type: 'text', value: 'Bugün ekip yeterli.' });
   overtimeNote.dataset['testid'] = 'simOvertimeNote';
   const overtimeAnswer = element('span', { className: 'muted' });
+  const releaseName = element('input', { type: 'text', value: '1.9.0' });
+  releaseName.dataset['testid'] = 'simReleaseName';
+  releaseName.setAttribute('aria-label', 'Sürüm adı');
+  const releaseCode = element('input', { type: 'number', value: '190', min: '1' });
+  releaseCode.dataset['testid'] = 'simReleaseCode';
+  releaseCode.setAttribute('aria-label', 'Sürüm kodu');
+  const releaseLine = element('div', { className: 'muted' });
+  releaseLine.dataset['testid'] = 'simRelease';
+  const publish = (blocked: boolean) => async () => {
+    const code = Number.parseInt(releaseCode.value, 10);
+    if (!Number.isSafeInteger(code) || code < 1) return;
+    await sim.server.publishRelease({ version_code: code, version_name: releaseName.value.trim() || String(code), blocked });
+    render();
+  };
   const decideOvertime = (decision: { approveUntil: string } | { rejectNote: string }) => async () => {
     const account = current();
     const decided = account ? await sim.server.decideOvertime(account.id, decision) : false;
@@ -162,6 +177,19 @@ export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => l
         const account = current();
         if (account) await sim.server.forceLogout(account.id);
       }, 'alarm'),
+    ),
+    section(
+      'Mağaza sürümü',
+      element('div', { className: 'row' }, releaseName, releaseCode),
+      element('div', { className: 'row' },
+        action('Yeni sürüm yayınla', 'simPublishRelease', publish(false), 'primary'),
+        action('Zorunlu sürüm yayınla', 'simPublishBlocked', publish(true), 'alarm'),
+        action('Geri çek', 'simWithdrawRelease', async () => {
+          await sim.server.publishRelease(null);
+          render();
+        }),
+      ),
+      releaseLine,
     ),
     section(
       'Bildirime dokun (yönetici)',
@@ -201,6 +229,8 @@ export function mountSimulatorPanel(sim: Simulator, reload: () => void = () => l
     accountLine.textContent = account === null ? 'Oturum kapalı' : `${account.full_name} (${account.identifier})`;
     statusView.textContent = JSON.stringify(status, null, 1);
     for (const item of switches) item.refresh();
+    const release = sim.server.release;
+    releaseLine.textContent = release === null ? 'Mağazada yeni sürüm yok.' : `Mağazada ${release.version_name} (${release.version_code})${release.blocked ? ', eski sürümler engelli' : ''}`;
     refusals.textContent = faults.refusalsWaiting > 0 ? `${faults.refusalsWaiting} kayıt reddedilecek` : '';
     actionsView.textContent = sim.host.actions.length === 0 ? '—' : sim.host.actions.slice(-8).map((item) => `${item.method} ${JSON.stringify(item.args)}`).join('\n');
   }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { setSwitch } from './fixtures/panel';
+import { openShift } from './fixtures/job_detail';
+import { panel, setSwitch } from './fixtures/panel';
 import { signInThroughSetup } from './fixtures/sign_in';
 
 // The field log, a customer's visits and a help request, walked on the simulator at phone size.
@@ -105,4 +106,80 @@ test('the team stock lists the crew materials, and still shows them offline', as
   await page.getByRole('button', { name: 'Ekip deposu' }).click();
   await expect(stock.locator('[data-testid^="stock-"]')).toHaveCount(shown);
   await expect(stock.getByRole('alert')).toHaveCount(0);
+});
+
+/** Puts a version in the simulated store through the panel, then restarts the app, which asks the host on start. */
+async function publish(page: Page, name: string, code: number, blocked: boolean): Promise<void> {
+  await panel(page);
+  await page.getByTestId('simReleaseName').fill(name);
+  await page.getByTestId('simReleaseCode').fill(String(code));
+  await page.getByTestId(blocked ? 'simPublishBlocked' : 'simPublishRelease').click();
+  await expect(page.getByTestId('simRelease')).toContainText(`${name} (${code})`);
+  await page.getByTestId('simRestart').click();
+  await page.waitForLoadState('load');
+}
+
+const installs = (page: Page) => page.evaluate(() => window.tesmaruSimulator!.host.actions.filter((item) => item.method === 'installUpdate').map((item) => item.args['version_code']));
+
+test('a newer version is offered once and installs from the banner; a blocked one keeps the shift until it ends', async ({ page }) => {
+  await page.goto('/');
+  await signInThroughSetup(page);
+
+  // 3. A newer version: one offer, then the banner, whose tap installs it through the host.
+  await publish(page, '1.9.0', 190, false);
+  const offer = page.getByRole('dialog', { name: 'Yeni sürüm var' });
+  await expect(offer).toBeVisible({ timeout: 20_000 });
+  await expect(offer).toContainText('1.9.0');
+  await shot(page, '9-update-offer');
+  await offer.getByRole('button', { name: 'Sonra' }).click();
+  await expect(offer).toBeHidden();
+  const banner = page.getByTestId('updateBanner');
+  await expect(banner).toContainText('1.9.0');
+  // Status pushes of the host (here the network going and coming back) do not offer it again.
+  await setSwitch(page, 'simOnline', false);
+  await setSwitch(page, 'simOnline', true);
+  await page.getByRole('button', { name: 'Geçmiş' }).click();
+  await page.getByRole('button', { name: 'Bugün' }).click();
+  await expect(offer).toBeHidden();
+  await shot(page, '10-update-banner');
+  await expectAccessible(page, 'the home with the update banner');
+  expect(await installs(page)).toEqual([]);
+  await banner.click();
+  const update = page.getByTestId('updateScreen');
+  await expect(update).toHaveAttribute('data-auto-install', 'true');
+  await expect.poll(() => installs(page), { timeout: 15_000 }).toEqual([190]);
+  await expect(update).toHaveAttribute('data-busy', 'false');
+  await page.goBack();
+  await expect(update).toBeHidden();
+
+  // 4. A blocked version during the shift: the home stays, the page from the banner refuses back.
+  await openShift(page);
+  await publish(page, '2.0.0', 200, true);
+  // A new start offers the version the phone knew before it again; the blocked one is never offered, only shown.
+  await expect(offer).toContainText('1.9.0', { timeout: 20_000 });
+  await offer.getByRole('button', { name: 'Sonra' }).click();
+  await expect(page.getByTestId('homeScreen')).toBeVisible();
+  await expect(banner).toContainText('2.0.0');
+  await expect(offer).toBeHidden();
+  await banner.click();
+  await expect(update).toContainText('Yeni sürüme geçelim.');
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(update).toBeVisible();
+  await shot(page, '11-update-blocked');
+  await expectAccessible(page, 'the blocked update page');
+
+  // The app closed and opened again comes back to the home; once the shift ends, the update page is the app.
+  await panel(page);
+  await page.getByTestId('simRestart').click();
+  await page.waitForLoadState('load');
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('shiftButton').click();
+  await page.getByRole('dialog', { name: 'Mesaiyi bitir' }).getByRole('button', { name: 'Devam et' }).click();
+  await expect(page.getByTestId('homeScreen')).toBeHidden({ timeout: 15_000 });
+  await expect(update).toHaveAttribute('data-auto-install', 'false');
+  await expect(update).toContainText('Yeni sürüme geçelim.');
+  await expect(banner).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Geçmiş' })).toBeHidden();
+  await shot(page, '12-update-only-page');
 });
