@@ -3,6 +3,7 @@ import { HostError } from '../../../platform/channel';
 import { text, type JsonMap } from '../../../platform/records';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, accountById } from '../../demo_accounts';
 import { dayKeyFrom } from '../../day';
+import { readPdf } from '../../pdf/pdf_reading.fixture';
 import { createSimulator } from '../../simulator';
 import { memoryStorage } from '../../storage';
 import { NATIVE_CHANNEL } from '../../transport';
@@ -351,9 +352,10 @@ describe('the console paths of the demo', () => {
     const offsets = [...at(xref, bytes.length - xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
     expect(offsets.length).toBeGreaterThan(4);
     offsets.forEach((offset, index) => expect(at(offset, 12)).toMatch(new RegExp(`^${index + 1} 0 obj`)));
-    // Turkish letters are the font's named codes: "İş emri" writes İ as 0x85 and ş as 0x83.
-    expect(document).toContain('(Servis Formu \\267 \\205\\203 emri #24051)');
-    expect(document).toContain('/Differences [128 /Gbreve /gbreve /Scedilla /scedilla /dotlessi /Idotaccent]');
+    // The text reads back in Turkish through the embedded font's map to letters.
+    const read = readPdf(bytes);
+    expect(read.fonts.every((font) => font.program !== null)).toBe(true);
+    expect(read.pages[0]).toEqual(expect.arrayContaining(['Servis Formu · İş emri #24051', 'Müşteri imzası']));
     expect((await refusal(open('/admin/work-orders/wo_nope/pdf'))).code).toBe('http_404');
     expect((await refusal(open('/admin/reports/export.xlsx'))).code).toBe('http_404');
     expect(sim.host.actions.filter((action) => action.method === 'managerOpenFile')).toHaveLength(3);
