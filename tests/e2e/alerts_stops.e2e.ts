@@ -1,23 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { panel } from './fixtures/panel';
-import { submitSignIn } from './fixtures/sign_in';
+import { switchAccount } from './fixtures/panel';
+import { passSetup, submitSignIn } from './fixtures/sign_in';
 
 // The console's alerts and unplanned stops on the simulator, with the stop map.
 test.use({ viewport: { width: 412, height: 915 } });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/alerts-stops/${name}.png` });
 const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
-
-/** Pulls the list down from its top and lets go: a refresh. */
-async function pull(page: Page): Promise<void> {
-  const box = (await page.getByTestId('refreshList').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 260, { steps: 12 });
-  await page.mouse.up();
-}
 
 /** The first branch's unresolved alerts as the server answers them to the signed-in manager. */
 function serverAlerts(page: Page): Promise<{ id: string; work_order_id?: unknown; payload?: { lat?: unknown } }[]> {
@@ -35,6 +25,7 @@ test('alerts resolve and open their job or place; stops find their area, step on
     const url = new URL(request.url());
     if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(request.url());
   });
+  await page.clock.install();
   await page.goto('/');
   await submitSignIn(page, 'ayse.korkmaz');
   await consoleLoaded(page);
@@ -115,33 +106,34 @@ test('alerts resolve and open their job or place; stops find their area, step on
   await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: true }));
   await page.getByRole('button', { name: 'Yeniden dene' }).click();
   await expect(stops).toBeVisible({ timeout: 20_000 });
+  // The tab reads again on its 30 s beat: the clock goes on past it, no pull needed.
   await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: false }));
   const band = page.getByText('Bağlantı yok; son görülen bilgi gösteriliyor.');
-  await pull(page);
+  await page.clock.fastForward(31_000);
   await expect(band).toBeVisible({ timeout: 20_000 });
   await expect(stopCards.first()).toBeVisible();
   await shot(page, 'stops-offline');
   await expectAccessible(page, 'the stops tab offline');
   await page.evaluate(() => window.tesmaruSimulator!.faults.set({ online: true }));
-  await pull(page);
+  await page.clock.fastForward(31_000);
   await expect(band).toBeHidden({ timeout: 20_000 });
 
   // 5. The demo field worker asks for help on a job; the office lists the critical alert with their name.
-  await panel(page);
-  await page.getByTestId('simLogin-emre.yildiz').click();
-  await page.waitForLoadState('load');
-  await expect(page.getByTestId('setupScreen').or(page.getByTestId('homeScreen'))).toBeVisible({ timeout: 20_000 });
-  // The help request page is still a stand-in; the request goes through the host's outbox as the app hands it over.
-  await page.evaluate(async () => {
-    const sim = window.tesmaruSimulator!;
-    const envelope = { client_id: crypto.randomUUID(), kind: 'event', body: { type: 'job.help', work_order_id: 48213, client_ts: new Date().toISOString(), location: null, payload: { note: 'Yedek pompa lazım', urgent: true } } };
-    await sim.transport.invoke('vorena/native', 'enqueueOutbox', { json: envelope });
-  });
+  await switchAccount(page, 'emre.yildiz');
+  await passSetup(page);
+  await page.getByTestId('job-48213').click();
+  const detail = page.getByTestId('jobDetailScreen');
+  await expect(detail).toBeVisible();
+  await detail.getByRole('button', { name: 'Ofise bildir' }).click();
+  const request = page.getByTestId('helpRequestScreen');
+  await request.getByTestId('helpNote').fill('Yedek pompa lazım');
+  await request.getByRole('switch', { name: 'Acil: yardım gerekiyor' }).check();
+  await request.getByTestId('helpSend').click();
+  await expect(request).toBeHidden();
+  await expect(detail.getByText('Yedek pompa lazım')).toBeVisible();
   const heard = () => page.evaluate(() => JSON.stringify(window.tesmaruSimulator!.server.jobs.find((item) => item.job['id'] === 48213)?.job['messages'] ?? []).includes('Yedek pompa lazım'));
   await expect.poll(heard, { timeout: 15_000 }).toBe(true);
-  await panel(page);
-  await page.getByTestId('simLogin-ayse.korkmaz').click();
-  await page.waitForLoadState('load');
+  await switchAccount(page, 'ayse.korkmaz');
   await consoleLoaded(page);
   await page.getByRole('button', { name: 'Bildirimler' }).click();
   const help = cards.filter({ hasText: 'Emre Yıldız' }).filter({ hasText: '#24052 Yıldız Apartmanı Yönetimi' }).first();
