@@ -1,23 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { choose, next, openFirstJob } from './fixtures/form_fields';
+import { drawOnPad } from './fixtures/signature';
 import { signInThroughSetup } from './fixtures/sign_in';
 
 // Photos and the customer's signature on the main demo form, drawn with the mouse, and the image it is stored as.
 test.use({ viewport: { width: 412, height: 915 } });
-
-/** Draws a zigzag across the pad from `from` to `to` of its width, in CSS pixels from its left edge. */
-async function draw(page: Page, from: number, to: number): Promise<void> {
-  const box = (await page.getByTestId('signaturePad').boundingBox())!;
-  const top = box.y + 60;
-  await page.mouse.move(box.x + from, top);
-  await page.mouse.down();
-  const steps = 12;
-  for (let step = 1; step <= steps; step += 1) {
-    await page.mouse.move(box.x + from + ((to - from) * step) / steps, top + (step % 2 === 0 ? 0 : 90), { steps: 4 });
-  }
-  await page.mouse.up();
-}
 
 interface Picture {
   width: number;
@@ -79,7 +67,7 @@ async function signAsCustomer(page: Page, from: number, to: number): Promise<voi
   await page.getByRole('textbox', { name: 'Teslim alanın adı soyadı' }).fill('Ayşe Kaya');
   await page.getByRole('checkbox', { name: 'Genel şartları okudum, kabul ediyorum.' }).check();
   await page.getByTestId('signaturePad').scrollIntoViewIfNeeded();
-  await draw(page, from, to);
+  await drawOnPad(page, from, to);
 }
 
 test('a customer signs with the mouse: a 600 × 240 PNG on white, centred; a drawing wider than the image comes out whole', async ({ page }) => {
@@ -133,7 +121,7 @@ test('a customer signs with the mouse: a 600 × 240 PNG on white, centred; a dra
   await page.getByRole('checkbox', { name: 'Genel şartları okudum, kabul ediyorum.' }).check();
   const width = (await page.getByTestId('signaturePad').boundingBox())!.width;
   expect(width).toBeGreaterThan(650);
-  await draw(page, 4, width - 4);
+  await drawOnPad(page, 4, width - 4);
   await page.getByRole('button', { name: 'Kaydet' }).click();
   await expect(page.getByTestId('signatureScreen')).toBeHidden();
   const wide = await picture(page, 'Müşteri imzası: Ayşe Kaya');
