@@ -87,13 +87,15 @@ const CREWS: Crew[] = [
 
 const SIMULATED = simulatedDay();
 
+// "active" false: a type the company no longer opens jobs of; an older type record carries no "active" at all.
 const WORK_ORDER_TYPES: JsonMap[] = [
-  { id: 'wot_kombi', name: 'Kombi bakımı', color: '#18714C' },
-  { id: 'wot_klima', name: 'Klima montajı', color: '#1F5F8B' },
-  { id: 'wot_ariza', name: 'Arıza onarımı', color: '#A63D35' },
-  { id: 'wot_kesif', name: 'Keşif', color: '#9A6A00' },
-  { id: 'wot_filtre', name: 'Filtre değişimi', color: '#125B3D' },
+  { id: 'wot_kombi', name: 'Kombi bakımı', color: '#18714C', active: true },
+  { id: 'wot_klima', name: 'Klima montajı', color: '#1F5F8B', active: true },
+  { id: 'wot_ariza', name: 'Arıza onarımı', color: '#A63D35', active: true },
+  { id: 'wot_kesif', name: 'Keşif', color: '#9A6A00', active: true },
+  { id: 'wot_filtre', name: 'Filtre değişimi', color: '#125B3D', active: true },
   { id: 'wot_pompa', name: 'Sirkülasyon pompası değişimi', color: '#56616A' },
+  { id: 'wot_sofben', name: 'Şofben bakımı', color: '#7A5C3E', active: false },
 ];
 
 const RESULT_CODES: JsonMap[] = [
@@ -148,7 +150,17 @@ const CUSTOMERS: Person[] = [
   ['cus_1', 'Zeynep Arslan', '+90 532 771 40 12', 'MUS-10231', [['loc_1', 'Ev', 'Mustafa Kemal Caddesi No:54 D:3, Bornova', 38.4622, 27.2167, { source: 'gps', locked: true }]]],
   ['cus_2', 'Ege Pastanesi', '+90 232 343 18 90', 'MUS-10388', [['loc_2', 'Dükkan', 'Ankara Caddesi No:287, Bornova', 38.4521, 27.1953]], 'siparis@egepastanesi.com.tr'],
   ['cus_3', 'Mehmet Öztürk', '+90 544 902 35 61', 'MUS-10402', [['loc_3', 'Ev', 'Kazımdirik Mahallesi, 372/8 Sokak No:11, Bornova', 38.4571, 27.2125, { source: 'geocode', precision: 'neighbourhood' }]]],
-  ['cus_4', 'Yıldız Apartmanı Yönetimi', '+90 232 388 05 77', 'MUS-10517', [['loc_4', 'Kazan dairesi', 'Erzene Mahallesi, Fevzi Çakmak Caddesi No:40, Bornova', 38.4651, 27.2231]], 'yonetim@yildizapt.com'],
+  [
+    'cus_4',
+    'Yıldız Apartmanı Yönetimi',
+    '+90 232 388 05 77',
+    'MUS-10517',
+    [
+      ['loc_4', 'Kazan dairesi', 'Erzene Mahallesi, Fevzi Çakmak Caddesi No:40, Bornova', 38.4651, 27.2231],
+      ['loc_4b', 'B Blok sığınak ve ortak alan', 'Erzene Mahallesi, Fevzi Çakmak Caddesi No:40 B Blok, Bornova', 38.4653, 27.2234],
+    ],
+    'yonetim@yildizapt.com',
+  ],
   ['cus_5', 'Elif Şahin', '+90 505 618 22 09', 'MUS-10603', [['loc_5', 'Ev', 'Atatürk Mahallesi, Gençlik Caddesi No:16 D:8, Bornova', 38.4695, 27.2204]]],
   ['cus_6', 'Dr. Can Erdem Muayenehanesi', '+90 232 421 66 30', 'MUS-10644', [['loc_6', 'Muayenehane', 'Kıbrıs Şehitleri Caddesi No:102 D:5, Alsancak, Konak', 38.4371, 27.1432]], 'randevu@drcanerdem.com'],
   ['cus_7', 'Ayten Çelik', '+90 533 480 17 54', 'MUS-10702', [['loc_7', 'Ev', 'Talatpaşa Bulvarı No:38 D:12, Alsancak, Konak', 38.4356, 27.1441]]],
@@ -161,6 +173,8 @@ const CUSTOMERS: Person[] = [
   ['cus_15', 'Alsancak Kafe', '+90 232 463 21 08', 'MUS-11104', [['loc_15', 'Kafe', 'Kıbrıs Şehitleri Caddesi No:61, Alsancak, Konak', 38.4389, 27.1427]]],
   ['cus_16', 'Nermin Akgül', '+90 535 290 44 17', 'MUS-11131', [['loc_16', 'Ev', '1469 Sokak No:7 D:5, Alsancak, Konak', 38.4362, 27.1462]]],
   ['cus_17', 'Konak Diş Kliniği', '+90 232 441 75 60', 'MUS-11177', [['loc_17', 'Klinik', 'Cumhuriyet Bulvarı No:142 K:2, Konak', 38.4305, 27.1398]]],
+  // Signed up by telephone; nobody has recorded an address yet.
+  ['cus_18', 'Kaya İnşaat Taahhüt Ticaret Limited Şirketi', '+90 232 464 12 90', 'MUS-11203', []],
   ['cus_14', 'Göztepe Eczanesi', '+90 232 246 77 81', 'MUS-11058', [['loc_14', 'Eczane', 'Mithatpaşa Caddesi No:865, Göztepe, Konak', 38.3991, 27.0852]]],
 ];
 
@@ -368,23 +382,33 @@ export function visitSummary(job: JsonMap): JsonMap {
   };
 }
 
-/** Each job's "history": the closed jobs at the same place up to its day, newest first. */
+/** The job's "history": of the closed jobs at its place, those up to its day, newest first. */
+function historyOf(closedHere: readonly JsonMap[], job: JsonMap): JsonMap[] {
+  return closedHere
+    .filter((other) => other !== job && text(other, 'planned_date') <= text(job, 'planned_date'))
+    .map(visitSummary)
+    // ISO texts: their order is the order of their characters.
+    .sort((a, b) => (text(a, 'date') < text(b, 'date') ? 1 : text(a, 'date') > text(b, 'date') ? -1 : 0));
+}
+
+const placeOf = (job: JsonMap) => text(mapOf(job, 'location'), 'id');
+
+/** The history of a job opened later, from the jobs the server holds now. */
+export function placeHistory(jobs: readonly ServerJob[], job: JsonMap): JsonMap[] {
+  const place = placeOf(job);
+  if (place === '') return [];
+  return historyOf(jobs.map((item) => item.job).filter((other) => placeOf(other) === place && CLOSED.includes(text(other, 'status'))), job);
+}
+
 function withHistory(jobs: ServerJob[]): void {
   // Grouped by place once: the demo is made at every start of the page.
   const closedAt = new Map<string, JsonMap[]>();
   for (const { job } of jobs) {
-    const place = text(mapOf(job, 'location'), 'id');
+    const place = placeOf(job);
     if (place === '' || !CLOSED.includes(text(job, 'status'))) continue;
     closedAt.set(place, [...(closedAt.get(place) ?? []), job]);
   }
-  for (const { job } of jobs) {
-    const place = text(mapOf(job, 'location'), 'id');
-    job['history'] = (closedAt.get(place) ?? [])
-      .filter((other) => other !== job && text(other, 'planned_date') <= text(job, 'planned_date'))
-      .map(visitSummary)
-      // ISO texts: their order is the order of their characters.
-      .sort((a, b) => (text(a, 'date') < text(b, 'date') ? 1 : text(a, 'date') > text(b, 'date') ? -1 : 0));
-  }
+  for (const { job } of jobs) job['history'] = historyOf(closedAt.get(placeOf(job)) ?? [], job);
 }
 
 function teamStock(): Record<string, JsonMap[]> {

@@ -1,11 +1,12 @@
 // Every server path the phone reads, in one table per interface: "/mobile/" through the host's "request",
 // "/admin/" through "managerCall". A new screen's path gets one row here.
-import { copyJson, idText, mapOf, mapsOf, sameId, text, type JsonMap } from '../../platform/records';
+import { copyJson, idText, mapOf, sameId, text, type JsonMap } from '../../platform/records';
 import { dayKeyFrom } from '../day';
 import type { DemoAccount } from '../demo_accounts';
 import { visitSummary, type ServerJob } from '../demo_data';
 import { roadRoute } from '../map/road_route';
 import { ServerError, type ServerState } from './server_state';
+import { findCustomers } from './customer_search';
 import { visitDetail, visitMedia } from './visit_detail';
 import { branchList } from './admin/branches';
 import { chatList, chatMessages, markChatRead, sendChat } from './admin/chats';
@@ -18,6 +19,7 @@ import { teamList, workOrderList } from './admin/work_orders';
 import { markServiceForm, serviceForms } from './admin/service_forms';
 import { staffMode, userList } from './admin/staff';
 import { workOrderAction } from './admin/work_order_actions';
+import { adminCustomers, createWorkOrder, customerLocations, workOrderTypes } from './admin/new_work_order';
 
 export interface PathContext {
   state: ServerState;
@@ -51,7 +53,8 @@ export function referenceOf(state: ServerState, account: DemoAccount): JsonMap {
     settings: company.settings,
     staff_kind: staffKindOf(state, account),
     form_schemas: company.form_schemas,
-    work_order_types: company.work_order_types,
+    // Phones open jobs only of the types the company still offers.
+    work_order_types: company.work_order_types.filter((type) => type['active'] !== false),
     result_codes: company.result_codes,
     inventory_items: company.inventory_items,
   });
@@ -77,21 +80,7 @@ function items(list: unknown[]): JsonMap {
 }
 
 function customerSearch({ state, query }: PathContext): JsonMap {
-  const typed = (query.get('q') ?? '').trim().toLocaleLowerCase('tr-TR');
-  if (typed.length < 2) return items([]);
-  const digits = typed.replace(/\D/g, '');
-  const found: JsonMap[] = [];
-  for (const customer of state.company.customers) {
-    const name = text(customer, 'name').toLocaleLowerCase('tr-TR');
-    const phone = text(customer, 'phone').replace(/\D/g, '');
-    if (name.includes(typed) || text(customer, 'external_ref').toLowerCase() === typed || (digits.length >= 4 && phone.includes(digits))) {
-      found.push(customer);
-    } else if (mapsOf(customer, 'locations').some((location) => text(location, 'address_text').toLocaleLowerCase('tr-TR').includes(typed))) {
-      // Matched by one of its addresses: the phone shows those addresses to pick from.
-      found.push({ ...customer, match: 'address' });
-    }
-  }
-  return items(found);
+  return items(findCustomers(state.company.customers, query.get('q') ?? ''));
 }
 
 /** One page of a customer's closed visits, newest first, with how many there are in all. */
@@ -174,6 +163,10 @@ export const ADMIN_PATHS: Route[] = [
   { method: 'POST', pattern: /^\/admin\/routing\/run-now$/, answer: routingRunNow },
   { method: 'GET', pattern: /^\/admin\/reports\/daily-work$/, answer: dailyWork },
   { method: 'GET', pattern: /^\/admin\/work-orders$/, answer: workOrderList },
+  { method: 'POST', pattern: /^\/admin\/work-orders$/, answer: createWorkOrder },
+  { method: 'GET', pattern: /^\/admin\/work-order-types$/, answer: workOrderTypes },
+  { method: 'GET', pattern: /^\/admin\/customers$/, answer: adminCustomers },
+  { method: 'GET', pattern: /^\/admin\/customer-locations$/, answer: customerLocations },
   { method: 'GET', pattern: /^\/admin\/teams$/, answer: teamList },
   { method: 'GET', pattern: /^\/admin\/work-orders\/([^/]+)\/detail$/, answer: workOrderDetail },
   { method: 'POST', pattern: /^\/admin\/work-orders\/([^/]+)\/(assign|reassign|unlock-assignment|urgent|postpone|hold|resume|staff-notes|cancel)$/, answer: workOrderAction },

@@ -1,6 +1,7 @@
 // The office's changes to one work order: assignment, release, urgency, postponement, hold, notes and
 // cancellation. Each names the revision it saw; the change raises it, joins the timeline and reaches the crews.
 import { idText, num, text, type JsonMap } from '../../../platform/records';
+import { isDayKey } from '../../day';
 import type { ServerJob } from '../../demo_data';
 import { addEvent } from '../timeline';
 import { pushJobChange, pushJobLeft } from '../feeds';
@@ -79,7 +80,7 @@ function urgent(context: PathContext): JsonMap {
 function postpone(context: PathContext): JsonMap {
   const item = openJob(context);
   const day = text(context.body ?? {}, 'date');
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(day))) throw new ServerError(422, 'Geçerli bir gün seçin.', 'work_orders.date_invalid');
+  if (!isDayKey(day)) throw new ServerError(422, 'Geçerli bir gün seçin.', 'work_orders.date_invalid');
   item.job['planned_date'] = day;
   item.job['route_seq'] = null;
   item.job['eta'] = null;

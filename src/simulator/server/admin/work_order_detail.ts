@@ -111,10 +111,14 @@ function events(context: PathContext, item: ServerJob): JsonMap[] {
   const office = { name: 'Ayşe Korkmaz' };
   const sent = item.events ?? [];
   const planned = `${text(job, 'planned_date')}T05:30:00Z`;
-  const list: JsonMap[] = [{ type: 'created', at: planned, actor: office, payload: { text: text(job, 'title') } }];
-  list.push({ type: 'priority_changed', at: planned, actor: office, payload: { text: text(job, 'priority') === 'urgent' ? 'Acil' : 'Normal' } });
-  // The server also keeps events the console does not show.
-  list.push({ type: 'route.optimized', at: planned, actor: null, payload: {} });
+  const list: JsonMap[] = [];
+  // A job the demo began with gets its opening made up here; one opened since carries its own.
+  if (!sent.some((event) => event['type'] === 'created')) {
+    list.push({ type: 'created', at: planned, actor: office, payload: { text: text(job, 'title') } });
+    list.push({ type: 'priority_changed', at: planned, actor: office, payload: { text: text(job, 'priority') === 'urgent' ? 'Acil' : 'Normal' } });
+    // The server also keeps events the console does not show.
+    list.push({ type: 'route.optimized', at: planned, actor: null, payload: {} });
+  }
   // The office's notes; a worker's own come with the phones' events.
   for (const note of (Array.isArray(job['staff_notes']) ? (job['staff_notes'] as JsonMap[]) : []).filter((item) => item['role'] === 'office')) {
     list.push({ type: 'staff.note', at: note['at'], actor: { name: text(note, 'by') }, payload: { text: text(note, 'text') } });

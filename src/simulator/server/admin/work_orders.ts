@@ -13,7 +13,8 @@ export function crewOf(context: PathContext, job: ServerJob): Crew | null {
   return context.state.company.crews.find((crew) => crew.id === job.crews[0]) ?? null;
 }
 
-function limitOf(context: PathContext, fallback: number): number {
+/** The answer's length the query asks for; none or nonsense is the path's own. */
+export function limitOf(context: PathContext, fallback: number): number {
   return Math.max(1, Math.trunc(Number(context.query.get('limit') ?? fallback)) || fallback);
 }
 
