@@ -4,6 +4,7 @@ import { copyMap, idText, int, isMap, mapOf, mapsOf, text, type JsonMap } from '
 import { dayKey } from './day_key';
 import { Expressions, type FormField } from './expressions';
 import { parsePlain } from './number_parse';
+import { photoPlace } from './photo_place';
 
 // Fields that show something or travel apart, never in the values.
 const NOT_VALUES = ['auto', 'info', 'photo', 'signature'];
@@ -98,5 +99,28 @@ export function dailyReportBody({ reportId, schemaRecord, fields, values, attach
     values: dailySentValues(fields, values),
     attachments: attachments.filter((attachment) => shown.get(idText(attachment['field_key'])) !== false).filter(isMap).map(copyMap),
     signatures,
+  };
+}
+
+export interface DailyWatermarkInput {
+  /** The report's title: it stands where a job's customer would. */
+  title: string;
+  settings: JsonMap;
+  profile: JsonMap | null;
+  /** The current fix; empty without one. */
+  location: JsonMap;
+  now: Date;
+}
+
+/** What the host prints on a photo of the daily report: the day stands where a job's number would. */
+export function dailyWatermark({ title, settings, profile, location, now }: DailyWatermarkInput): JsonMap {
+  const company = text(settings, 'pdf_company_short').trim();
+  return {
+    company: company === '' ? '-' : company,
+    job_number: dayKey(now),
+    customer: title,
+    staff: text(profile, 'full_name'),
+    taken_at: now.toISOString(),
+    ...photoPlace(location),
   };
 }

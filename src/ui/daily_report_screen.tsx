@@ -1,6 +1,29 @@
-// The depot worker's daily report. For now a page that says it is coming.
-import { StandInPage } from './screens/stand_in_page';
+// The daily report. Its code loads when the page is first opened: the sign-in and the home never need it.
+import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { SheetPage } from './brand';
+
+/** The page's title, here so that the home does not load the page's code for it. */
+export const DAILY_TITLE = 'Gün içi ne yaptım';
+
+const DailyReportPage = lazy(() => import('./daily_report_page').then((module) => ({ default: module.DailyReportPage })));
 
 export function DailyReportScreen() {
-  return <StandInPage title="Gün içi ne yaptım" testId="dailyReportScreen" />;
+  return (
+    <Suspense
+      fallback={
+        <SheetPage
+          title={DAILY_TITLE}
+          body={
+            <Box sx={{ p: '40px', display: 'flex', justifyContent: 'center' }}>
+              <CircularProgress aria-label={DAILY_TITLE} />
+            </Box>
+          }
+        />
+      }
+    >
+      <DailyReportPage />
+    </Suspense>
+  );
 }

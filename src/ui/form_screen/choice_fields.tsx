@@ -9,6 +9,7 @@ import type { FormField } from '../../domain/expressions';
 import { l10n } from '../../l10n/l10n';
 import { text } from '../../platform/records';
 import { Panel } from '../brand';
+import type { FieldForm } from './field_form';
 import type { ResultForm } from './result_form';
 import { useFieldCheck } from './result_form_context';
 import { chosenIndex, isTicked, optionsOf, toggled, type Option } from './field_values';
@@ -17,18 +18,22 @@ import { testId } from './text_fields';
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export interface DropDownProps {
-  form: ResultForm;
+  form: FieldForm;
   field: FormField;
   options: readonly Option[];
   /** Called with the option's own value. */
   onChosen: (value: unknown) => void;
+  /** The field's label when absent. */
+  label?: string;
+  /** The control's fixed key; the field's key when absent. */
+  testKey?: string;
 }
 
 /**
  * A drop-down over options of any JSON value. The menu works on texts, so each option is named by its place;
  * a stored value that is none of the options shows as no choice and stays stored until one is made.
  */
-export function DropDown({ form, field, options, onChosen }: DropDownProps) {
+export function DropDown({ form, field, options, onChosen, label, testKey }: DropDownProps) {
   const key = text(field, 'key');
   const index = chosenIndex(options, form.values[key]);
   const error = useFieldCheck(() => form.validate(field, form.values[key]));
@@ -36,7 +41,7 @@ export function DropDown({ form, field, options, onChosen }: DropDownProps) {
     <TextField
       select
       fullWidth
-      label={text(field, 'label')}
+      label={label ?? text(field, 'label')}
       value={index < 0 ? '' : String(index)}
       error={error !== null}
       helperText={error}
@@ -45,7 +50,7 @@ export function DropDown({ form, field, options, onChosen }: DropDownProps) {
         if (chosen !== undefined) onChosen(chosen.value);
       }}
       slotProps={{
-        select: { SelectDisplayProps: { ...testId(key), style: ellipsis } },
+        select: { SelectDisplayProps: { ...testId(testKey ?? key), style: ellipsis } },
       }}
     >
       {options.map((option, position) => (
@@ -72,17 +77,26 @@ export function BooleanField({ form, field }: { form: ResultForm; field: FormFie
   return <DropDown form={form} field={field} options={yesNo} onChosen={(value) => form.change(key, value)} />;
 }
 
+export interface TickBoxesProps {
+  form: FieldForm;
+  field: FormField;
+  /** The field's label when absent. */
+  label?: string;
+  /** The field's options when absent. */
+  options?: readonly Option[];
+}
+
 /** Tick boxes, one per option; the stored list keeps the order in which they were ticked. */
-export function TickBoxes({ form, field }: { form: ResultForm; field: FormField }) {
+export function TickBoxes({ form, field, label: given, options = optionsOf(field) }: TickBoxesProps) {
   const key = text(field, 'key');
   const stored = form.values[key];
-  const label = text(field, 'label');
+  const label = given ?? text(field, 'label');
   return (
     <Panel
       child={
         <Box role="group" aria-label={label}>
           <Typography sx={{ fontWeight: 700, mb: '6px' }}>{label}</Typography>
-          {optionsOf(field).map((option, position) => (
+          {options.map((option, position) => (
             <FormControlLabel
               key={position}
               sx={{ display: 'flex', mx: 0, alignItems: 'flex-start', '& .MuiCheckbox-root': { p: 0, mr: '12px' } }}

@@ -1,5 +1,6 @@
 // What the host prints on a photo of a job: who, where and when it was taken.
-import { mapOf, num, text, type JsonMap } from '../../platform/records';
+import { photoPlace } from '../../domain/photo_place';
+import { mapOf, text, type JsonMap } from '../../platform/records';
 
 export interface WatermarkInputs {
   settings: JsonMap;
@@ -18,9 +19,6 @@ export function photoWatermark({ settings, job, profile, location, now }: Waterm
     customer: text(customer, 'external_ref') || text(customer, 'name'),
     staff: text(profile, 'full_name'),
     taken_at: now.toISOString(),
-    lat: num(location, 'lat'),
-    lng: num(location, 'lng'),
-    accuracy: num(location, 'accuracy') ?? 0,
-    estimated: location['estimated'] === true,
+    ...photoPlace(location),
   };
 }

@@ -17,7 +17,7 @@ import { FieldProvider } from '../../state/field_context';
 import { Brand } from '../brand';
 import { AppNavigator } from '../navigator';
 import { ResultForm } from './result_form';
-import { ResultFormProvider, useFormVersion } from './result_form_context';
+import { FieldFormProvider, useFormVersion } from './result_form_context';
 
 // The demo field worker's first job today: an "Arıza onarımı" job, whose type some result codes name.
 export const JOB_ID = '48213';
@@ -88,7 +88,7 @@ function Harness({ form, extra }: { form: ResultForm; extra?: ((form: ResultForm
   useFormVersion(form);
   const shown = Expressions.visibility(form.fields, form.values);
   return (
-    <ResultFormProvider form={form}>
+    <FieldFormProvider form={form}>
       {form.fields
         .filter((field) => shown.get(text(field, 'key')) === true)
         .map((field) => (
@@ -98,7 +98,7 @@ function Harness({ form, extra }: { form: ResultForm; extra?: ((form: ResultForm
       <button type="button" onClick={() => form.formKey.validate()}>
         Devam
       </button>
-    </ResultFormProvider>
+    </FieldFormProvider>
   );
 }
 

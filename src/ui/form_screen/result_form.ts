@@ -17,6 +17,8 @@ import { openPage } from '../navigator';
 import { runAction } from '../screens/field_helpers';
 import { SignatureScreen } from '../signature_screen';
 import { toast } from '../toast';
+import { FormRedraws } from './form_redraws';
+import type { FieldForm } from './field_form';
 import { validate } from './field_validation';
 import { startEquipment } from './equipment_fields';
 import { FormChecks } from './form_checks';
@@ -55,7 +57,7 @@ export class DraftSettledError extends Error {
   override name = 'DraftSettledError';
 }
 
-export class ResultForm {
+export class ResultForm extends FormRedraws implements FieldForm {
   readonly jobId: string;
   readonly openDraftId: string | null;
   readonly formKey = new FormChecks();
@@ -87,8 +89,6 @@ export class ResultForm {
   readonly #shown: () => boolean;
   readonly #close: () => void;
   readonly #now: () => Date;
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
   #priceReported = false;
   #mounted = false;
   #loadStarted = false;
@@ -107,6 +107,7 @@ export class ResultForm {
   #fields: { schema: JsonMap | null; fields: FormField[] } = { schema: null, fields: [] };
 
   constructor(options: ResultFormOptions) {
+    super();
     this.#cubit = options.cubit;
     this.jobId = options.jobId;
     this.openDraftId = options.draftId ?? null;
@@ -116,23 +117,8 @@ export class ResultForm {
     this.startStamp = this.#now().toISOString();
   }
 
-  /** Bumped on every change the page must draw. */
-  get version(): number {
-    return this.#version;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
   shown(): boolean {
     return this.#mounted && this.#shown();
-  }
-
-  rebuild(): void {
-    this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
   }
 
   /** Mount: listens for photos first, so that none stored while the draft is read is missed, then loads. */

@@ -1,22 +1,23 @@
-// How the field controls reach the page's one form object, and how a control takes part in "Devam".
+// How the field controls reach the page's one form object, and how a control takes part in the form's check
+// ("Devam" on the result form, "Gönder" on the daily report).
 import { createContext, useContext, useEffect, useEffectEvent, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { ResultForm } from './result_form';
+import type { FieldForm } from './field_form';
 
-const ResultFormContext = createContext<ResultForm | null>(null);
+const FieldFormContext = createContext<FieldForm | null>(null);
 
-export function ResultFormProvider({ form, children }: { form: ResultForm; children?: ReactNode }) {
-  return <ResultFormContext.Provider value={form}>{children}</ResultFormContext.Provider>;
+export function FieldFormProvider({ form, children }: { form: FieldForm; children?: ReactNode }) {
+  return <FieldFormContext.Provider value={form}>{children}</FieldFormContext.Provider>;
 }
 
 /** The form object of the page the control stands on. */
-export function useResultForm(): ResultForm {
-  const form = useContext(ResultFormContext);
-  if (form === null) throw new Error('useResultForm outside a result form');
+function useFieldForm(): FieldForm {
+  const form = useContext(FieldFormContext);
+  if (form === null) throw new Error('useFieldForm outside a form');
   return form;
 }
 
 /** Draws again on every change of the form; the answer is the form's version. */
-export function useFormVersion(form: ResultForm): number {
+export function useFormVersion(form: FieldForm & { readonly version: number }): number {
   return useSyncExternalStore(form.subscribe, () => form.version);
 }
 
@@ -25,7 +26,7 @@ export function useFormVersion(form: ResultForm): number {
  * the error text to show under the control, or null; once shown, it is checked again after every edit.
  */
 export function useFieldCheck(check: () => string | null): string | null {
-  const form = useResultForm();
+  const form = useFieldForm();
   const [error, setError] = useState<string | null>(null);
   const run = useEffectEvent(check);
   useEffect(() => form.formKey.register({ run: () => run(), show: setError }), [form]);

@@ -17,7 +17,7 @@ import { EntryErrorBoundary } from '../entry_error_boundary';
 import { usePop, usePopScope, useShown } from '../navigator';
 import { Palette } from '../palette';
 import { ResultForm } from './result_form';
-import { ResultFormProvider, useFormVersion } from './result_form_context';
+import { FieldFormProvider, useFormVersion } from './result_form_context';
 import { FORM_TITLE, ResultLoadingPage } from './result_loading_page';
 import type { ResultScreenProps } from './result_screen';
 
@@ -82,11 +82,11 @@ export function ResultPage({ jobId, draftId = null }: ResultScreenProps) {
   }
   // A schema that cannot be drawn (a malformed condition) shows why; back still saves what is there.
   return (
-    <ResultFormProvider form={form}>
+    <FieldFormProvider form={form}>
       <EntryErrorBoundary kind="page" onClose={() => void form.onBackRefused()}>
         <FormPage form={form} />
       </EntryErrorBoundary>
-    </ResultFormProvider>
+    </FieldFormProvider>
   );
 }
 

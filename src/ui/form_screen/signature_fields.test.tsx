@@ -7,16 +7,7 @@ import { clearToasts, ToastHost } from '../toast';
 import type { ResultForm } from './result_form';
 import { openForm, withFieldWorker } from './result_form.fixture';
 
-// jsdom draws nothing: the pad always holds a drawing and exports a few bytes.
-vi.mock('../signature_drawing', () => ({
-  createPad: () => ({
-    attach: () => undefined,
-    isEmpty: () => false,
-    clear: () => undefined,
-    exportPng: async () => new Uint8Array([137, 80, 78, 71]),
-    dispose: () => undefined,
-  }),
-}));
+vi.mock('../signature_drawing', () => import('../signature_pad.fixture'));
 
 const worker = withFieldWorker();
 

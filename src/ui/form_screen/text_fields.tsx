@@ -6,6 +6,7 @@ import { Expressions, type FormField } from '../../domain/expressions';
 import { parseTr } from '../../domain/number_parse';
 import { l10n } from '../../l10n/l10n';
 import { text } from '../../platform/records';
+import type { FieldForm } from './field_form';
 import type { ResultForm } from './result_form';
 import type { TextController } from './text_controller';
 import { useFieldCheck } from './result_form_context';
@@ -33,10 +34,36 @@ function requiredLabel(form: ResultForm, field: FormField): string {
 }
 
 export function textInput(form: ResultForm, field: FormField, multiline = false, numeric = false): ReactNode {
-  return <TextInput form={form} field={field} multiline={multiline} numeric={numeric} />;
+  const key = text(field, 'key');
+  return (
+    <TextInput
+      form={form}
+      field={field}
+      label={requiredLabel(form, field)}
+      testKey={key}
+      multiline={multiline}
+      numeric={numeric}
+      // A number field stores what it reads, and the text itself while it does not read.
+      read={numeric ? (typed) => parseTr(typed) ?? typed : (typed) => typed}
+    />
+  );
 }
 
-function TextInput({ form, field, multiline, numeric }: { form: ResultForm; field: FormField; multiline: boolean; numeric: boolean }) {
+export interface TextInputProps {
+  form: FieldForm;
+  field: FormField;
+  label: string;
+  /** The control's fixed key. */
+  testKey: string;
+  multiline: boolean;
+  /** The decimal keyboard. */
+  numeric: boolean;
+  /** What the form stores for the typed text; undefined stores nothing. */
+  read: (typed: string) => unknown;
+}
+
+/** A text input of a field, with the field's "help" below it while no error shows. */
+export function TextInput({ form, field, label, testKey, multiline, numeric, read }: TextInputProps) {
   const key = text(field, 'key');
   const controller = form.controller(key, form.values[key]);
   const typed = useControllerText(controller);
@@ -45,7 +72,7 @@ function TextInput({ form, field, multiline, numeric }: { form: ResultForm; fiel
   return (
     <TextField
       fullWidth
-      label={requiredLabel(form, field)}
+      label={label}
       // The controller, not the stored value, holds the text: a number field stores what it reads.
       value={typed}
       multiline={multiline}
@@ -54,10 +81,10 @@ function TextInput({ form, field, multiline, numeric }: { form: ResultForm; fiel
       helperText={error ?? help}
       onChange={(event) => {
         controller.text = event.target.value;
-        form.change(key, numeric ? (parseTr(controller.text) ?? controller.text) : controller.text);
+        form.change(key, read(controller.text));
       }}
       slotProps={{
-        htmlInput: { ...testId(key), inputMode: numeric ? 'decimal' : 'text' },
+        htmlInput: { ...testId(testKey), inputMode: numeric ? 'decimal' : 'text' },
         formHelperText: { sx: error === null ? threeLines : undefined },
       }}
     />
