@@ -4,6 +4,7 @@ import { mapOf, text, type JsonMap } from '../platform/records';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { demoFormSchemas } from './demo_forms';
 import { dayKeyFrom, localTime } from './day';
+import { pastVisits } from './demo_history';
 import { SIM_CREWS, SIM_WORKERS, simulatedDay } from './demo_staff';
 
 export interface Branch {
@@ -201,7 +202,7 @@ function devices(now: Date): Device[] {
   ];
 }
 
-interface JobLine {
+export interface JobLine {
   id: string | number;
   number: number;
   crews: string[];
@@ -218,6 +219,8 @@ interface JobLine {
   eta?: string;
   started?: string;
   completed?: string;
+  /** What the server has on file as the finish when it is no time at all (an old import). */
+  completedText?: string;
   carriedOver?: boolean;
   note?: string;
   reply?: boolean;
@@ -293,6 +296,18 @@ const ALL_JOBS: JobLine[] = [
   ...SIMULATED.jobs.map((job): JobLine => ({ ...job, day: job.day ?? 0, priority: job.number % 5 === 0 ? 'high' : 'normal', ...(job.crews.length === 0 ? { source: 'phone' } : {}) })),
 ];
 
+/** The customers of each crew's jobs, for its earlier visits. */
+function crewCustomers(): Map<string, string[]> {
+  const served = new Map<string, string[]>();
+  for (const line of ALL_JOBS) {
+    const crew = line.crews[0];
+    if (crew === undefined) continue;
+    const list = served.get(crew) ?? [];
+    if (!list.includes(line.customer)) served.set(crew, [...list, line.customer]);
+  }
+  return served;
+}
+
 function customerMaps(): { customers: JsonMap[]; locations: Map<string, JsonMap> } {
   const locations = new Map<string, JsonMap>();
   const customers = ALL_CUSTOMERS.map(([id, name, phone, ref, places, email]) => {
@@ -345,7 +360,7 @@ function jobRecord(line: JobLine, now: Date, company: Pick<Company, 'customers' 
     route_seq: line.seq,
     started_at: at(line.started),
     started_by: line.started !== undefined && starter ? { id: starter.id, name: starter.full_name } : null,
-    completed_at: at(line.completed),
+    completed_at: line.completedText ?? at(line.completed),
     appointment_at: at(line.appointment),
     auto_appointment: line.appointment === undefined,
     eta: line.eta === undefined ? null : localTime(now, line.status === 'postponed' ? 0 : line.day, line.eta),
@@ -431,11 +446,11 @@ function teamStock(): Record<string, JsonMap[]> {
 export function demoCompany(now: Date): Company {
   const { customers, locations } = customerMaps();
   const equipment = equipmentMaps(now);
-  const jobs = ALL_JOBS.map((line) => ({
+  const jobs = [...ALL_JOBS, ...pastVisits(now, crewCustomers())].map((line) => ({
     job: jobRecord(line, now, { customers, equipment }, locations),
     crews: line.crews,
     branch_id: line.branch ?? CREWS.find((crew) => crew.id === line.crews[0])?.branch_id ?? BRANCHES[0]!.id,
-    ...(line.report ? { report: { ...structuredClone(line.report), pictures: true } } : {}),
+    ...(line.report ? { report: { ...structuredClone(line.report), pictures: line.report.pictures ?? true } } : {}),
   }));
   withHistory(jobs);
   return {

@@ -61,6 +61,9 @@ export const SIM_WORKERS: SimWorker[] = [
   { id: 'sim_20', name: 'Nur Aydoğan', crew_id: 'crew_cigli' },
 ];
 
+/** The depot's clerk, whose account came from an old import and so has a number for its id. */
+export const DEPOT_CLERK = { id: 5, name: 'Şahin Erdem', crew_id: 'crew_depo' } as const;
+
 const CUSTOMER_NAMES = [
   'Ahmet Kılıç', 'Sevgi Demirtaş', 'Güneş Market', 'Yasemin Tuna', 'Ege Dişçilik', 'Kemal Sönmez', 'Canan Yücel', 'Liman Kafe',
   'Orhan Bilgin', 'Melek Arı', 'Atlas Apartmanı Yönetimi', 'Derya Güler', 'Çınar Eczanesi', 'Recep Aksu', 'Filiz Kaplan', 'Kordon Fırını',
@@ -106,7 +109,8 @@ export interface SimJob {
   completed?: string;
 }
 
-function hash(n: number, salt: number): number {
+/** A fixed value in [0, 1) for a number and a salt: the demo varies without being random. */
+export function hash(n: number, salt: number): number {
   let h = Math.imul(n ^ (salt * 0x9e3779b1), 0x85ebca6b);
   h ^= h >>> 13;
   h = Math.imul(h, 0xc2b2ae35);

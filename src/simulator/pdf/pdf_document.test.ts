@@ -51,4 +51,18 @@ describe('pdfDocument', () => {
     const read = readPdf(pdfDocument([{ text: 'Not:\tkapı 漢 kilitli\nyarın 🙂 gelinecek', size: 11 }]));
     expect(read.pages).toEqual([['Not: kapı ? kilitli', 'yarın ? gelinecek']]);
   });
+
+  it('sets a table row cell by cell, cutting a cell with "…" to its width, and starts every later page with the header', () => {
+    const header = { text: '', size: 9, bold: true, cells: [{ x: 0, width: 40, text: 'No' }, { x: 48, width: 100, text: 'Müşteri' }] };
+    const row = (i: number) => ({ text: '', size: 9, cells: [{ x: 0, width: 40, text: `#${i}` }, { x: 48, width: 100, text: i === 1 ? 'Yıldız Apartmanı Yönetimi Kazan Dairesi' : 'Ayşe Şahin' }] });
+    const read = readPdf(pdfDocument([header, ...Array.from({ length: 60 }, (_, i) => row(i + 1))], { pageHeader: [header] }));
+    expect(read.pages).toHaveLength(2);
+    for (const page of read.pages) expect(page.slice(0, 2)).toEqual(['No', 'Müşteri']);
+    const cut = read.pages[0]![3]!;
+    expect(cut.endsWith('…')).toBe(true);
+    expect('Yıldız Apartmanı Yönetimi Kazan Dairesi'.startsWith(cut.slice(0, -1))).toBe(true);
+    const font = pdfFonts().regular;
+    expect((Array.from(cut).reduce((sum, char) => sum + font.advance(font.glyph(char.codePointAt(0)!)), 0) * 9) / 1000).toBeLessThanOrEqual(100);
+    expect(read.pages.flat().filter((line) => line.startsWith('#'))).toHaveLength(60);
+  });
 });

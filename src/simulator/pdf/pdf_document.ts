@@ -11,6 +11,14 @@ export interface PdfText {
   size: number;
   bold?: boolean;
   indent?: number;
+  /** A table row instead of the text: each cell from its distance to the margin, cut to its width. */
+  cells?: readonly PdfCell[];
+}
+
+export interface PdfCell {
+  x: number;
+  width: number;
+  text: string;
 }
 
 /** Content operators drawn in a band of the given height; `left` and `bottom` are the band's corner. */
@@ -24,6 +32,8 @@ export type PdfBlock = PdfText | PdfDrawing;
 export interface PdfOptions {
   /** Shown by viewers as the document's name. */
   title?: string;
+  /** Lines that every page after the first starts with, such as a table's column titles. */
+  pageHeader?: readonly PdfText[];
 }
 
 const PAGE_WIDTH = 595;
@@ -91,20 +101,41 @@ function wrap(font: UsedFont, value: string, size: number, width: number): strin
   return lines;
 }
 
+/** The letters of a cell, cut with "…" to its width. */
+function fitted(font: UsedFont, cell: PdfCell, size: number): string[] {
+  const letters = font.letters(cell.text);
+  if (font.width(letters, size) <= cell.width) return letters;
+  const ellipsis = font.letters('…');
+  while (letters.length > 0 && font.width([...letters, ...ellipsis], size) > cell.width) letters.pop();
+  return [...letters, ...ellipsis];
+}
+
 /** Each page's content operators. */
-function layout(blocks: readonly PdfBlock[], regular: UsedFont, bold: UsedFont): string[] {
+function layout(blocks: readonly PdfBlock[], regular: UsedFont, bold: UsedFont, pageHeader: readonly PdfText[]): string[] {
   const pages: string[][] = [[]];
   let y = TOP;
   const room = (height: number) => {
     if (y - height >= MARGIN || y === TOP) return;
     pages.push([]);
     y = TOP;
+    for (const line of pageHeader) place(line);
+  };
+  const place = (block: PdfText) => {
+    const font = block.bold === true ? bold : regular;
+    y -= block.size + LEADING;
+    const cells = block.cells ?? [{ x: block.indent ?? 0, width: PAGE_WIDTH - 2 * MARGIN - (block.indent ?? 0), text: block.text }];
+    pages.at(-1)!.push(cells.map((cell) => `BT /${font.resource} ${block.size} Tf ${MARGIN + cell.x} ${y} Td ${font.show(fitted(font, cell, block.size))} Tj ET`).join('\n'));
   };
   for (const block of blocks) {
     if ('draw' in block) {
       room(block.height);
       y -= block.height;
       pages.at(-1)!.push(block.draw(MARGIN, y));
+      continue;
+    }
+    if (block.cells !== undefined) {
+      room(block.size + LEADING);
+      place(block);
       continue;
     }
     if (block.text === '') {
@@ -245,7 +276,7 @@ export function pdfDocument(blocks: readonly PdfBlock[], options: PdfOptions = {
   const fonts = pdfFonts();
   const regular = new UsedFont(fonts.regular, 'F1');
   const bold = new UsedFont(fonts.bold, 'F2');
-  const contents = layout(blocks, regular, bold);
+  const contents = layout(blocks, regular, bold, options.pageHeader ?? []);
   const objects = new PdfObjects();
   const catalog = objects.reserve();
   const tree = objects.reserve();

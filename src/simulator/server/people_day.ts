@@ -3,7 +3,7 @@
 import { mapOf, text, type JsonMap } from '../../platform/records';
 import { accountById } from '../demo_accounts';
 import type { Crew, ServerJob } from '../demo_data';
-import { SIM_WORKERS } from '../demo_staff';
+import { DEPOT_CLERK, SIM_WORKERS } from '../demo_staff';
 import { dayKeyFrom } from '../day';
 import type { Point } from '../gps';
 import { roadRoute } from '../map/road_route';
@@ -182,6 +182,26 @@ export function simulatedPeople(state: ServerState, branchId: string, today: Ser
     });
   });
   return list;
+}
+
+/** The depot's clerk, on shift at the depot; the one live entry whose id is a number. */
+export function depotPeople(state: ServerState, branchId: string, now: Date): JsonMap[] {
+  const crew = state.company.crews.find((item) => item.id === DEPOT_CLERK.crew_id);
+  if (crew === undefined || crew.branch_id !== branchId) return [];
+  return [
+    {
+      user_id: DEPOT_CLERK.id,
+      name: DEPOT_CLERK.name,
+      team_name: crew.name,
+      status: 'stopped',
+      last_seen: new Date(now.getTime() - 40_000).toISOString(),
+      battery_pct: 88,
+      completed_today: 0,
+      position: { lat: crew.base.lat, lng: crew.base.lng },
+      estimated_position: null,
+      active_job: null,
+    },
+  ];
 }
 
 /** The account's day as the server heard it from the phone, made empty on a new day. */

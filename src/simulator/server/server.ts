@@ -1,6 +1,6 @@
 // The demo company's server: signs accounts in, answers the phones' reads, takes their outbox records and
 // keeps the events each phone is to receive. It lives "outside" the phone: a restart of the app keeps it.
-import { copyJson, idText, sameId, text, type JsonMap } from '../../platform/records';
+import { copyJson, idText, mapsOf, sameId, text, type JsonMap } from '../../platform/records';
 import { DEMO_ACCOUNTS, accountById, demoAccount, passwordMatches, type DemoAccount } from '../demo_accounts';
 import { demoCompany, type ServerJob } from '../demo_data';
 import { dayKeyFrom } from '../day';
@@ -142,9 +142,11 @@ export class DemoServer {
     return answer;
   }
 
-  /** A file of the admin paths, as the host fetches it for the manager: the service form of a work order. */
+  /** A file of the admin paths, as the host fetches it for the manager: a work order's service form, the work report. */
   async managerFile(account: DemoAccount, path: string): Promise<{ bytes: Uint8Array; mime: string }> {
     if (account.role !== 'manager') throw new ServerError(403, 'Bu işlem için yetkiniz yok.');
+    const report = /^\/admin\/reports\/daily-work\?(.*)$/.exec(path);
+    if (report !== null) return this.#reportFile(account, path, new URLSearchParams(report[1]));
     const match = /^\/admin\/work-orders\/([^/?#]+)\/pdf$/.exec(path);
     if (match === null) throw new ServerError(404, 'Dosya bulunamadı.', 'files.not_found');
     const detail = answerPath(ADMIN_PATHS, 'GET', `/admin/work-orders/${match[1]}/detail`, this.#context(account, null));
@@ -152,6 +154,24 @@ export class DemoServer {
     const { serviceFormPdf } = await import('../pdf/service_form_pdf');
     const signed = (Array.isArray(detail['attachments']) ? (detail['attachments'] as JsonMap[]) : []).some((item) => item['kind'] === 'signature');
     return { bytes: serviceFormPdf(detail, String(this.#state.company.settings['pdf_company_short'] ?? ''), signed), mime: 'application/pdf' };
+  }
+
+  async #reportFile(account: DemoAccount, path: string, query: URLSearchParams): Promise<{ bytes: Uint8Array; mime: string }> {
+    const format = query.get('format');
+    if (format !== 'pdf' && format !== 'xlsx') throw new ServerError(422, 'Dosya biçimi geçersiz.', 'reports.invalid_format');
+    // The same answer as the screen's: the branch is checked and the window read there.
+    const jobs = mapsOf(answerPath(ADMIN_PATHS, 'GET', path, this.#context(account, null)), 'jobs');
+    const window = {
+      branchName: this.#state.company.branches.find((branch) => branch.id === query.get('branch_id'))?.name ?? '',
+      company: String(this.#state.company.settings['pdf_company_short'] ?? ''),
+      from: query.get('date_from') ?? '',
+      to: query.get('date_to') ?? '',
+    };
+    // The writers are loaded only when a file is asked for.
+    const { workReportPdf, workReportXlsx } = await import('./admin/report_files');
+    return format === 'pdf'
+      ? { bytes: workReportPdf(window, jobs), mime: 'application/pdf' }
+      : { bytes: workReportXlsx(window, jobs), mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' };
   }
 
   /** The events waiting for the account's phone; taking them empties the feed. */

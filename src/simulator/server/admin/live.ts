@@ -4,7 +4,7 @@ import { dayKeyFrom } from '../../day';
 import type { ServerJob } from '../../demo_data';
 import { ARCHIVE_SOURCE } from '../../map/archive_files';
 import type { PathContext } from '../paths';
-import { fieldPeople, simulatedPeople } from '../people_day';
+import { depotPeople, fieldPeople, simulatedPeople } from '../people_day';
 import { queriedBranch } from './branches';
 
 const CLOSED = ['completed', 'failed', 'cancelled'];
@@ -33,7 +33,7 @@ export function liveOperations(context: PathContext): JsonMap {
   // The map shows today's work and what was left open from earlier days.
   const today = branchJobs.filter((item) => text(item.job, 'planned_date') === day || (!CLOSED.includes(text(item.job, 'status')) && text(item.job, 'planned_date') < day));
   return {
-    items: [...fieldPeople(context.state, branch.id, today, context.now), ...simulatedPeople(context.state, branch.id, today, context.now)],
+    items: [...fieldPeople(context.state, branch.id, today, context.now), ...simulatedPeople(context.state, branch.id, today, context.now), ...depotPeople(context.state, branch.id, context.now)],
     jobs: today.map(liveJob),
     summary: { done_today: today.filter((item) => text(item.job, 'status') === 'completed').length },
     tile_url: ARCHIVE_SOURCE,

@@ -5,6 +5,7 @@ import type { ServerJob } from '../../demo_data';
 import type { PathContext } from '../paths';
 import { ServerError } from '../server_state';
 import { queriedBranch } from './branches';
+import { attachments } from './work_order_detail';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const FINISHED = ['completed', 'failed'];
@@ -20,10 +21,18 @@ function reportJob(item: ServerJob): JsonMap {
     site_seconds: report?.site_seconds ?? null,
     form_seconds: report?.form_seconds ?? null,
     form_values: report?.form_values ?? [],
-    images: [],
+    images: attachments(item)
+      .filter((attachment) => attachment['mime'] === 'image/jpeg')
+      .map((attachment) => ({ id: attachment['id'] })),
   };
   if (report?.outcome !== undefined) entry['outcome'] = report.outcome;
   return entry;
+}
+
+/** The local day a visit was finished on; the day it was planned for when its finish does not read. */
+function finishDay(item: ServerJob): string {
+  const finished = Date.parse(text(item.job, 'completed_at'));
+  return Number.isFinite(finished) ? dayKey(new Date(finished)) : text(item.job, 'planned_date');
 }
 
 /** The branch's visits finished on the query's days, oldest first; a window that does not read is refused. */
@@ -33,9 +42,8 @@ export function finishedInWindow(context: PathContext, branchId: string): Server
   if (!DAY.test(from) || !DAY.test(to)) throw new ServerError(422, 'Tarih aralığı geçersiz.', 'reports.invalid_range');
   return context.state.company.jobs
     .filter((item) => {
-      const finished = text(item.job, 'completed_at');
-      if (item.branch_id !== branchId || !FINISHED.includes(text(item.job, 'status')) || finished === '') return false;
-      const day = dayKey(new Date(finished));
+      if (item.branch_id !== branchId || !FINISHED.includes(text(item.job, 'status'))) return false;
+      const day = finishDay(item);
       return day >= from && day <= to;
     })
     .sort((a, b) => text(a.job, 'completed_at').localeCompare(text(b.job, 'completed_at')));

@@ -77,6 +77,12 @@ function marks(state: ServerState): Record<string, ServiceFormMark> {
   return (state.service_form_marks ??= {});
 }
 
+/** When a form was closed, for the newest-first order; one whose time does not read goes last. */
+function closedTime(form: JsonMap): number {
+  const time = Date.parse(text(form, 'closed_at'));
+  return Number.isFinite(time) ? time : -Infinity;
+}
+
 export function serviceForms(context: PathContext): JsonMap {
   const branch = queriedBranch(context);
   const limit = Math.min(200, Math.max(1, Math.trunc(Number(context.query.get('limit') ?? 100)) || 100));
@@ -86,7 +92,7 @@ export function serviceForms(context: PathContext): JsonMap {
   const forms = [...own, ...archivedForms(branch.id, context.query.get('date_from') ?? '', context.query.get('date_to') ?? '', context.now)]
     .map((form) => ({ ...form, ...(kept[idText(form['work_order_id'])] ?? {}) }))
     .filter((form) => processed === null || (form.processed_at !== null) === (processed === 'true'))
-    .sort((a, b) => text(b, 'closed_at').localeCompare(text(a, 'closed_at')));
+    .sort((a, b) => closedTime(b) - closedTime(a) || 0);
   return { items: forms.slice(0, limit), total: forms.length };
 }
 

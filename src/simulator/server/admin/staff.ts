@@ -1,7 +1,7 @@
 // The company's users as the office sees them, and the office's move of a worker between field and depot work.
 import type { JsonMap } from '../../../platform/records';
 import { DEMO_ACCOUNTS } from '../../demo_accounts';
-import { SIM_WORKERS } from '../../demo_staff';
+import { DEPOT_CLERK, SIM_WORKERS } from '../../demo_staff';
 import { pushEvent } from '../feeds';
 import { referenceOf, staffKindOf, type PathContext } from '../paths';
 import { ServerError, type ServerState } from '../server_state';
@@ -10,7 +10,7 @@ import { ServerError, type ServerState } from '../server_state';
 const OTHER_USERS: readonly JsonMap[] = [
   { id: 'stf_001', full_name: 'Nihan Güler', role: 'admin', active: true },
   { id: 'stf_150', full_name: 'Cengiz Öztürk', role: 'field', active: false },
-  { id: 5, full_name: 'Şahin Erdem', role: 'office', active: true },
+  { id: DEPOT_CLERK.id, full_name: DEPOT_CLERK.name, role: 'office', active: true },
 ];
 
 function simKind(state: ServerState, id: string): 'field' | 'office' {

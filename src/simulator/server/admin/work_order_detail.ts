@@ -79,7 +79,8 @@ function results(item: ServerJob): JsonMap[] {
   return [result, ...conflicting];
 }
 
-function attachments(item: ServerJob): JsonMap[] {
+/** The pictures, signature and form of a visit on file. */
+export function attachments(item: ServerJob): JsonMap[] {
   if (item.report?.pictures !== true) return [];
   const number = text(item.job, 'number');
   const list: JsonMap[] = [
