@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FieldNative } from '../native/field_native';
 import { HostError, type HostTransport } from '../platform/channel';
 import { text, type JsonMap } from '../platform/records';
@@ -10,6 +10,9 @@ import { Palette } from '../ui/palette';
 import { ToastHost, clearToasts } from '../ui/toast';
 import { ManagerApi, ManagerContext } from './manager_common';
 import { MoreTab, ServiceFormsScreen, StaffScreen, serviceFormsPath, serviceFormsWindow } from './manager_more';
+
+// The first page drawn under a full parallel run takes seconds to load MUI; the waits, not the harness, decide.
+vi.setConfig({ testTimeout: 30_000 });
 
 afterEach(() => clearToasts());
 
