@@ -1,29 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { panel } from './fixtures/panel';
-import { submitSignIn } from './fixtures/sign_in';
+import { openShift, startShownJob } from './fixtures/job_detail';
+import { switchAccount } from './fixtures/panel';
+import { passSetup, submitSignIn } from './fixtures/sign_in';
 
 // The console's live map on the simulator: people and open jobs of the branch, moving with the clock.
 test.use({ viewport: { width: 412, height: 915 } });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/live-map/${name}.png` });
 const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
-
-async function switchAccount(page: Page, identifier: string): Promise<void> {
-  await panel(page);
-  await page.getByTestId(`simLogin-${identifier}`).click();
-  await page.waitForLoadState('load');
-}
-
-/** Grants the permissions and the consent on the setup page, and goes on to the home. */
-async function throughSetup(page: Page): Promise<void> {
-  await page.getByTestId('setupPermissions').click();
-  const consent = page.getByRole('checkbox', { name: 'Okudum, kabul ediyorum' });
-  await expect(consent).toBeVisible();
-  if (!(await consent.isChecked())) await consent.check();
-  await page.getByRole('button', { name: 'Devam et' }).click();
-  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
-}
 
 /** Every marker's place on the screen, by its key. */
 function places(page: Page): Promise<Record<string, string>> {
@@ -140,27 +125,13 @@ test('the live map: people and job tags over the streets, moving with the clock,
 
   // 5. The demo field worker opens the shift and starts the day's first job; the manager sees them at work.
   await switchAccount(page, 'emre.yildiz');
-  await expect(page.getByTestId('setupScreen').or(page.getByTestId('homeScreen'))).toBeVisible({ timeout: 20_000 });
-  if (await page.getByTestId('setupScreen').isVisible()) await throughSetup(page);
-  const shift = page.getByTestId('shiftButton');
-  await shift.click();
-  // The first shift asks for the permissions on the setup page.
-  await expect(page.getByTestId('setupScreen').or(shift.getByText('Mesaiyi bitir'))).toBeVisible({ timeout: 15_000 });
-  if (await page.getByTestId('setupScreen').isVisible()) {
-    await throughSetup(page);
-    await shift.click();
-  }
-  await expect(shift).toHaveText('Mesaiyi bitir', { timeout: 15_000 });
+  await passSetup(page);
+  await openShift(page);
   const first = page.locator('[data-testid^="job-"]').first();
   const firstId = (await first.getAttribute('data-testid'))!.slice('job-'.length);
-  // The field job detail has no start button yet; the start goes through the host's outbox as the app hands it over.
-  await page.evaluate(async (jobId) => {
-    const sim = window.tesmaruSimulator!;
-    const job = sim.server.jobs.find((item) => String(item.job['id']) === jobId)!;
-    const clientId = crypto.randomUUID();
-    const envelope = { client_id: clientId, kind: 'event', body: { type: 'job.start', work_order_id: job.job['id'], client_ts: new Date().toISOString(), location: null, payload: {} } };
-    await sim.transport.invoke('vorena/native', 'enqueueOutbox', { json: envelope });
-  }, firstId);
+  await first.click();
+  await expect(page.getByTestId('jobDetailScreen')).toHaveAttribute('data-job-id', firstId);
+  await startShownJob(page);
   await expect.poll(() => page.evaluate((jobId) => window.tesmaruSimulator!.server.jobs.find((item) => String(item.job['id']) === jobId)?.job['status'], firstId), { timeout: 15_000 }).toBe('in_progress');
 
   await switchAccount(page, 'ayse.korkmaz');
