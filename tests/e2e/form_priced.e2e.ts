@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { choose, next, openFirstJob } from './fixtures/form_fields';
 import { signInThroughSetup } from './fixtures/sign_in';
+import { storedRows } from './fixtures/stored_file';
 
 // The priced parts of the main demo form: devices, materials, fee, VAT and payments, and all of it after a
 // reload.
@@ -107,4 +108,15 @@ test('devices, materials, charges and payments of the first job, and all of it a
   await page.getByTestId('formBack').click();
   await expect(page.getByRole('combobox', { name: 'Mevcut cihaz' })).toHaveText(PUMP);
   await expect(page.getByRole('textbox', { name: 'Marka' })).toHaveValue('Elbi');
+
+  // The stored draft holds the exact amounts, read from the store's file once the app has closed.
+  const draftId = await page.getByTestId('resultScreen').getAttribute('data-draft-id');
+  const drafts = await storedRows(page, 'izmir_stf_101', 'result_drafts');
+  const values = drafts.find((row) => row['id'] === draftId)?.['values'] as Record<string, unknown>;
+  expect(values['charges']).toEqual({ service_fee: 150, vat_rate: 20, subtotal: 3950, vat_amount: 790, grand_total: 4740, currency: 'TRY' });
+  expect(values['payments']).toEqual({ cash: 1000, card: 0, transfer: 0, balance: 3740 });
+  expect((values['materials'] as Record<string, unknown>[]).map((line) => [line['description'], line['qty'], line['unit_price'], line['line_total']])).toEqual([
+    ['Kombi anakartı', 1, 3950, 3950],
+    ['Bakır rakor 3/4"', 2, null, 0],
+  ]);
 });
