@@ -30,9 +30,9 @@ export interface ServerJob {
   job: JsonMap;
   crews: string[];
   branch_id: string;
-  /** What the crew's finished visit recorded: outcome, times at the address and on the form, the answers. */
+  /** What a visit the demo begins with recorded: outcome, times at the address and on the form, the answers. */
   report?: VisitReport;
-  /** The result record the server accepted for the visit, as sent, and who sent it. */
+  /** The result record the server accepted for the visit, as sent (its pictures included), and who sent it. */
   result?: { body: JsonMap; by: string };
   /** What the crews' phones did on the job, in the order the server took it. */
   events?: JsonMap[];

@@ -8,6 +8,31 @@ export const DEMO_FILES_DIR = 'demo-files';
 export const DEMO_PHOTO = 'photo.jpg';
 export const DEMO_SIGNATURE = 'signature.png';
 
+/** Where the pictures the phones sent are served: from the page's cache, by the service worker below. */
+export const SENT_FILES_DIR = `${DEMO_FILES_DIR}/sent`;
+export const SENT_FILES_CACHE = 'tesmaru-demo-sent-files';
+/** At the origin's root, so that its scope takes in the page itself. */
+export const SENT_FILES_WORKER = 'demo-files-worker.js';
+
+/**
+ * The service worker that answers the sent pictures' addresses from the cache the simulated server fills;
+ * every other request of the page goes to the network untouched.
+ */
+export const SENT_FILES_WORKER_SOURCE = `const CACHE = ${JSON.stringify(SENT_FILES_CACHE)};
+const PREFIX = ${JSON.stringify(`/${SENT_FILES_DIR}/`)};
+self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(PREFIX)) return;
+  event.respondWith(
+    caches.open(CACHE)
+      .then((cache) => cache.match(url.pathname, { ignoreSearch: true }))
+      .then((file) => file ?? new Response('Dosya bulunamadı.', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } })),
+  );
+});
+`;
+
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;

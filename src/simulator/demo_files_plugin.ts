@@ -1,12 +1,14 @@
-// Serves the demo server's attachment pictures as files of the app's own origin, in the build and the dev server.
+// Serves the demo server's attachment pictures, and the worker that serves the pictures the phones send, as files
+// of the app's own origin, in the build and the dev server.
 import { deflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { DEMO_FILES_DIR, DEMO_PHOTO, DEMO_SIGNATURE, demoPhotoJpeg, signaturePng } from './demo_files.ts';
+import { DEMO_FILES_DIR, DEMO_PHOTO, DEMO_SIGNATURE, SENT_FILES_WORKER, SENT_FILES_WORKER_SOURCE, demoPhotoJpeg, signaturePng } from './demo_files.ts';
 
 export function demoFiles(): Plugin {
   const files = (): Record<string, { bytes: Uint8Array; mime: string }> => ({
     [`${DEMO_FILES_DIR}/${DEMO_PHOTO}`]: { bytes: demoPhotoJpeg(), mime: 'image/jpeg' },
     [`${DEMO_FILES_DIR}/${DEMO_SIGNATURE}`]: { bytes: signaturePng((raw) => new Uint8Array(deflateSync(raw))), mime: 'image/png' },
+    [SENT_FILES_WORKER]: { bytes: new TextEncoder().encode(SENT_FILES_WORKER_SOURCE), mime: 'text/javascript; charset=utf-8' },
   });
   return {
     name: 'tesmaru-demo-files',

@@ -2,6 +2,7 @@
 // Node tests create it in memory; the browser's start-up creates it over IndexedDB.
 import { Faults } from './faults';
 import { SimulatedHost, type HostOptions } from './host';
+import type { FileShelf } from './sent_files';
 import { DemoServer } from './server/server';
 import { memoryStorage, type SimStorage } from './storage';
 import { InPageTransport } from './transport';
@@ -9,6 +10,8 @@ import { InPageTransport } from './transport';
 /** The host's timings and crash handling (a crash restarts the simulator unless `onCrash` says otherwise). */
 export type SimulatorOptions = Partial<Pick<HostOptions, 'now' | 'sendDelayMs' | 'photoDelayMs' | 'redeliverMs' | 'gpsIntervalMs' | 'onCrash' | 'passive' | 'saveFile'>> & {
   storage?: SimStorage;
+  /** Where the server serves the pictures the phones sent; memory when none is given. */
+  shelf?: FileShelf;
   /** Seed of the random faults. */
   seed?: number;
 };
@@ -33,7 +36,7 @@ export interface Simulator {
 export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const storage = options.storage ?? memoryStorage();
   const faults = new Faults(options.seed ?? 1);
-  const server = await DemoServer.open(storage, options.now);
+  const server = await DemoServer.open(storage, options.now, options.shelf);
   let restarting: Promise<unknown> = Promise.resolve();
 
   const hostOptions = (): HostOptions => ({

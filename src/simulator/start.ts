@@ -1,6 +1,7 @@
 // The browser's simulator: the host over IndexedDB, the demo server, and the panel in its own node.
 import type { HostTransport } from '../platform/channel';
 import { bootSimulator, type SimulatorBoot } from './boot';
+import { browserShelf } from './sent_files';
 import { readOnlyStorage } from './storage';
 import { mountSimulatorPanel } from './panel';
 import { createSimulator, type Simulator } from './simulator';
@@ -24,6 +25,7 @@ export async function startSimulator(boot: SimulatorBoot = bootSimulator()): Pro
   const storage = owned ? stored : readOnlyStorage(stored);
   const simulator = await createSimulator({
     storage,
+    shelf: browserShelf(),
     passive: !owned,
     sendDelayMs: 700,
     photoDelayMs: 900,

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { completeService } from './fixtures/form_fields';
 import { openFormFromCard, openShift, startShownJob } from './fixtures/job_detail';
 import { closePanel, panel, setSwitch } from './fixtures/panel';
 import { signInThroughSetup } from './fixtures/sign_in';
@@ -103,14 +104,7 @@ test('the short form sent offline, a refused visit corrected, and a failed visit
 
   // 2. Offline, then "Servisi tamamla".
   await setSwitch(page, 'simOnline', false);
-  await page.getByTestId('formNext').click();
-  const zero = page.getByRole('dialog', { name: 'Tutar 0 TL' });
-  const review = page.getByRole('dialog', { name: 'Servis kaydını onayla' });
-  await expect(zero.or(review)).toBeVisible();
-  if (await zero.isVisible()) {
-    await zero.getByRole('radio', { name: 'Arıza yok (kontrol)' }).check();
-    await zero.getByRole('button', { name: 'Devam et' }).click();
-  }
+  const review = await completeService(page);
 
   // 3. The review names what was entered; the record is kept and waits for the link.
   await expect(review).toBeVisible();

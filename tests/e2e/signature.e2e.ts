@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { choose, next, openFirstJob } from './fixtures/form_fields';
-import { drawOnPad } from './fixtures/signature';
+import { openFirstJob, toSignatures } from './fixtures/form_fields';
+import { drawOnPad, signAsCustomer } from './fixtures/signature';
 import { signInThroughSetup } from './fixtures/sign_in';
 
 // Photos and the customer's signature on the main demo form, drawn with the mouse, and the image it is stored as.
@@ -48,26 +48,6 @@ async function picture(page: Page, name: string): Promise<Picture> {
       ink,
     };
   });
-}
-
-async function toSignatures(page: Page): Promise<void> {
-  await choose(page, 'result_code', 'İş tamamlandı');
-  await next(page, 1);
-  await next(page, 2);
-  await choose(page, 'work_done', 'Periyodik bakım');
-  await page.getByTestId('description').fill('Yıllık bakım yapıldı, filtre temizlendi.');
-  await next(page, 3);
-  await next(page, 4);
-}
-
-async function signAsCustomer(page: Page, from: number, to: number): Promise<void> {
-  await page.getByRole('button', { name: 'Müşteri imzası: İmza ekle' }).click();
-  const screen = page.getByTestId('signatureScreen');
-  await expect(screen).toBeVisible();
-  await page.getByRole('textbox', { name: 'Teslim alanın adı soyadı' }).fill('Ayşe Kaya');
-  await page.getByRole('checkbox', { name: 'Genel şartları okudum, kabul ediyorum.' }).check();
-  await page.getByTestId('signaturePad').scrollIntoViewIfNeeded();
-  await drawOnPad(page, from, to);
 }
 
 test('a customer signs with the mouse: a 600 × 240 PNG on white, centred; a drawing wider than the image comes out whole', async ({ page }) => {

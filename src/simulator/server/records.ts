@@ -8,7 +8,7 @@ import { raiseVersion } from './job_version';
 import { helpAlert } from './admin/alerts';
 import { fieldDay } from './people_day';
 import type { Outcome, ServerState } from './server_state';
-import { addEvent, reportOf } from './timeline';
+import { addEvent } from './timeline';
 
 const CLOSED = ['completed', 'failed', 'cancelled'];
 const STARTED = ['in_progress', 'on_site'];
@@ -260,7 +260,6 @@ function result(state: ServerState, account: DemoAccount, clientId: string, body
   job.job['finished_by_team'] = account.crew_id;
   job.job['result_id'] = clientId;
   if (status === 'completed') fieldDay(state, account.id, now).results.push(idText(job.job['id']));
-  job.report = reportOf(state, body, job.job['started_at']);
   job.result = { body: copyJson(body), by: account.full_name };
   addEvent(job, 'result.submitted', text(job.job, 'completed_at'), account, { text: text(body, 'note') });
   addEvent(job, `status.${status}`, text(job.job, 'completed_at'), account);

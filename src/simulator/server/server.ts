@@ -4,6 +4,7 @@ import { copyJson, idText, mapsOf, sameId, text, type JsonMap } from '../../plat
 import { DEMO_ACCOUNTS, accountById, demoAccount, passwordMatches, type DemoAccount } from '../demo_accounts';
 import { demoCompany, type ServerJob } from '../demo_data';
 import { dayKeyFrom } from '../day';
+import { memoryShelf, type FileShelf } from '../sent_files';
 import type { SimStorage } from '../storage';
 import { pushEvent, pushJobChange, syncHeader, takeEvents, chatMessage } from './feeds';
 import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf, referenceOf, staffKindOf } from './paths';
@@ -11,6 +12,8 @@ import { computeRoutes } from './admin/routes';
 import { raiseVersion } from './job_version';
 import { fieldDay } from './people_day';
 import { receiveRecord } from './records';
+import { sentPictureOf } from './admin/work_order_detail';
+import { sentPictureBytes, sentPicturePath } from './sent_pictures';
 import { ServerError, type FeedEvent, type LocationUpload, type Outcome, type ServerState } from './server_state';
 
 const STORAGE_KEY = 'server';
@@ -42,22 +45,24 @@ function freshState(now: Date): ServerState {
 export class DemoServer {
   readonly #storage: SimStorage;
   readonly #now: () => Date;
+  readonly #shelf: FileShelf;
   #state: ServerState;
   readonly #listeners = new Set<(accountId: string) => void>();
 
-  private constructor(storage: SimStorage, now: () => Date, state: ServerState) {
+  private constructor(storage: SimStorage, now: () => Date, shelf: FileShelf, state: ServerState) {
     this.#storage = storage;
     this.#now = now;
+    this.#shelf = shelf;
     this.#state = state;
   }
 
   /** The server as it was left, or a new demo day when there is none or the stored one is from another day. */
-  static async open(storage: SimStorage, now: () => Date = () => new Date()): Promise<DemoServer> {
+  static async open(storage: SimStorage, now: () => Date = () => new Date(), shelf: FileShelf = memoryShelf()): Promise<DemoServer> {
     const stored = (await storage.read(STORAGE_KEY)) as ServerState | undefined;
     // A state stored before the console had its data lacks the branches: the demo starts afresh.
     const current = stored && stored.built_for === dayKeyFrom(now()) && Array.isArray(stored.company?.branches);
     const state = current ? stored : freshState(now());
-    const server = new DemoServer(storage, now, state);
+    const server = new DemoServer(storage, now, shelf, state);
     if (state !== stored) await server.#save();
     return server;
   }
@@ -135,6 +140,7 @@ export class DemoServer {
   async managerCall(account: DemoAccount, method: string, path: string, body: JsonMap | null): Promise<JsonMap> {
     if (account.role !== 'manager') throw new ServerError(403, 'Bu işlem için yetkiniz yok.');
     const answer = answerPath(ADMIN_PATHS, method, path, this.#context(account, body));
+    if (method === 'GET') await this.#shelveAsked(account, path);
     // A change the office makes may leave events for a phone (a message to a worker).
     if (method === 'GET') await this.#save();
     else await this.#changed();
@@ -282,6 +288,19 @@ export class DemoServer {
       computeRoutes(this.#state, branchId, day, this.#now());
       void this.#changed();
     }, ROUTING_DELAY_MS);
+  }
+
+  /** A picture a phone sent is put where its address answers before the console is given the address. */
+  async #shelveAsked(account: DemoAccount, path: string): Promise<void> {
+    const asked = /^\/admin\/attachments\/([^/]+)\/url$/.exec(new URL(path, 'https://server.invalid').pathname);
+    if (asked === null) return;
+    const picture = sentPictureOf({ ...this.#context(account, null), params: [], query: new URLSearchParams() }, decodeURIComponent(asked[1]!));
+    if (picture === null || picture.data_base64 === '') return;
+    try {
+      await this.#shelf.put(sentPicturePath(picture), sentPictureBytes(picture), picture.mime);
+    } catch {
+      // A full or closed cache: the picture shows as one that could not be loaded.
+    }
   }
 
   #job(jobId: unknown): ServerJob {

@@ -1,53 +1,22 @@
 // What the console sees of a crew's work: each field record as a timeline event with the worker as actor, and
-// a result as the visit's report with its answers labelled from the form.
-import { isMap, text, type JsonMap } from '../../platform/records';
+// a result's report read from the result itself, with its answers labelled from the form.
+import { text, type JsonMap } from '../../platform/records';
 import type { DemoAccount } from '../demo_accounts';
 import type { ServerJob, VisitReport } from '../demo_data';
+import { labelledAnswers } from './result_answers';
 import type { ServerState } from './server_state';
 
 export function addEvent(job: ServerJob, type: string, at: string, account: DemoAccount, payload: JsonMap = {}): void {
   (job.events ??= []).push({ type, at, actor: { name: account.full_name }, payload });
 }
 
-function answerText(field: JsonMap, value: unknown, state: ServerState): string | null {
-  if (value === null || value === undefined || value === '') return null;
-  switch (text(field, 'type')) {
-    case 'info':
-    case 'photo':
-    case 'signature':
-    case 'charges':
-    case 'payments':
-    case 'line_items':
-    case 'equipment':
-      return null;
-    case 'result_code':
-      return text(state.company.result_codes.find((code) => code['id'] === value || code['code'] === value), 'name') || String(value);
-  }
-  if (typeof value === 'boolean') return value ? 'Evet' : 'Hayır';
-  if (typeof value === 'number') return String(value).replace('.', ',');
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.every((item) => typeof item === 'string' || typeof item === 'number') ? value.join(', ') : null;
-  return null;
-}
-
-/** The answers of a result as the server renders them: each shown field's label and text, in form order. */
+/** The answers as the console shows them: each a label and a text. */
 function labelled(state: ServerState, body: JsonMap): { label: string; text: string }[] {
-  const schema = state.company.form_schemas.find((item) => item['id'] === body['schema_id']) ?? {};
-  const values = isMap(body['values']) ? body['values'] : {};
-  const answers: { label: string; text: string }[] = [];
-  const inner = isMap(schema['schema']) ? schema['schema'] : schema;
-  for (const section of Array.isArray(inner['sections']) ? inner['sections'] : []) {
-    for (const field of isMap(section) && Array.isArray(section['fields']) ? section['fields'] : []) {
-      if (!isMap(field)) continue;
-      const shown = answerText(field, values[text(field, 'key')], state);
-      if (shown !== null) answers.push({ label: text(field, 'label'), text: shown });
-    }
-  }
-  return answers;
+  return labelledAnswers(state, body).map(({ label, text: shown, flag, rows }) => ({ label, text: flag !== undefined ? (flag ? 'Evet' : 'Hayır') : rows !== undefined ? rows.join(', ') : shown }));
 }
 
 /** The report of a result record; the form time is the span from the job's start to the finish. */
-export function reportOf(state: ServerState, body: JsonMap, startedAt: unknown): VisitReport {
+function reportOf(state: ServerState, body: JsonMap, startedAt: unknown): VisitReport {
   const started = Date.parse(text({ at: startedAt }, 'at'));
   const finished = Date.parse(text(body, 'completed_at'));
   const report: VisitReport = { outcome: text(body, 'outcome') === 'failed' ? 'failed' : 'success', form_values: labelled(state, body) };
@@ -55,4 +24,9 @@ export function reportOf(state: ServerState, body: JsonMap, startedAt: unknown):
   const note = text(body, 'note');
   if (note !== '') report.note = note;
   return report;
+}
+
+/** What the visit recorded: read from the accepted result when a phone sent one, else the demo's own. */
+export function visitReport(state: ServerState, item: ServerJob): VisitReport | undefined {
+  return item.result ? reportOf(state, item.result.body, item.job['started_at']) : item.report;
 }

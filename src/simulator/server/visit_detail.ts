@@ -1,8 +1,10 @@
 // One closed visit as the phone's visit page reads it: the job, its results with the answers labelled from the
 // form, its photos and signatures, material lines, payments and totals; and each picture's bytes.
-import { copyJson, idText, isMap, listOf, mapOf, mapsOf, num, sameId, text, type JsonMap } from '../../platform/records';
+import { copyJson, isMap, listOf, mapOf, mapsOf, num, sameId, text, type JsonMap } from '../../platform/records';
 import { demoPhotoJpeg, signaturePng } from '../demo_files';
 import type { ServerJob } from '../demo_data';
+import { formFields, labelledAnswers } from './result_answers';
+import { sentPictures } from './sent_pictures';
 import { ServerError, type ServerState } from './server_state';
 
 const PAYMENT_KINDS = ['cash', 'card', 'transfer'];
@@ -27,47 +29,15 @@ const DEMO_VISITS: Readonly<Record<number, JsonMap>> = {
 // The demo visit whose pictures the server cannot read back.
 const BROKEN_PICTURES = 24031;
 
-/** The answers of a result the server accepted, each field as the visit page shows it, in form order. */
+/** The answers as the visit page shows them; the result code it shows apart. */
 function answersOf(state: ServerState, body: JsonMap): JsonMap[] {
-  const schema = state.company.form_schemas.find((item) => sameId(item['id'], body['schema_id'])) ?? {};
-  const inner = isMap(schema['schema']) ? schema['schema'] : schema;
-  const values = mapOf(body, 'values');
-  const answers: JsonMap[] = [];
-  for (const field of mapsOf(inner, 'sections').flatMap((section) => mapsOf(section, 'fields'))) {
-    const value = values[text(field, 'key')];
-    if (value === null || value === undefined || value === '') continue;
-    const label = text(field, 'label');
-    const optionLabel = (code: unknown) => text(mapsOf(field, 'options').find((option) => sameId(option['value'], code)), 'label') || idText(code);
-    switch (text(field, 'type')) {
-      case 'boolean':
-      case 'checkbox':
-      case 'multiselect':
-        if (typeof value === 'boolean') answers.push({ label, flag: value });
-        else if (Array.isArray(value) && value.length > 0) answers.push({ label, text: '', rows: value.map(optionLabel) });
-        break;
-      case 'select':
-        answers.push({ label, text: optionLabel(value) });
-        break;
-      case 'line_items':
-        if (Array.isArray(value) && value.length > 0) answers.push({ label, text: '', rows: value.filter(isMap).map((line) => `${text(line, 'description')} × ${text(line, 'qty')} ${text(line, 'unit')}`.trim()) });
-        break;
-      case 'text':
-      case 'textarea':
-      case 'number':
-      case 'date':
-      case 'time':
-      case 'datetime':
-        if (typeof value === 'string' || typeof value === 'number') answers.push({ label, text: String(value).replace('.', ',') });
-        break;
-    }
-  }
-  return answers;
+  return labelledAnswers(state, body)
+    .filter((answer) => answer.type !== 'result_code')
+    .map(({ label, text: shown, flag, rows }) => (flag !== undefined ? { label, flag } : rows !== undefined ? { label, text: '', rows } : { label, text: shown }));
 }
 
 function fieldOf(state: ServerState, body: JsonMap, key: unknown): JsonMap {
-  const schema = state.company.form_schemas.find((item) => sameId(item['id'], body['schema_id'])) ?? {};
-  const inner = isMap(schema['schema']) ? schema['schema'] : schema;
-  return mapsOf(inner, 'sections').flatMap((section) => mapsOf(section, 'fields')).find((field) => sameId(field['key'], key)) ?? {};
+  return formFields(state, body).find((field) => sameId(field['key'], key)) ?? {};
 }
 
 /** The media items of a visit, each with what the server keeps to answer its picture. */
@@ -82,30 +52,18 @@ function mediaOf(state: ServerState, item: ServerJob): (JsonMap & { picture: () 
       { id: `att_${number}_s1`, kind: 'signature', label: 'Müşteri imzası', signer_name: text(mapOf(item.job, 'customer'), 'name'), picture: signatureBase64 },
     ];
   }
-  const photos = mapsOf(body, 'attachments').map((attachment) => ({
-    id: text(attachment, 'attachment_id'),
-    kind: 'photo',
-    label: text(fieldOf(state, body, attachment['field_key']), 'label'),
-    picture: photoBase64,
+  return sentPictures(item).map((picture) => ({
+    id: picture.id,
+    kind: picture.kind,
+    label: text(fieldOf(state, body, picture.field_key), 'label'),
+    ...(picture.kind === 'signature' ? { signer_name: picture.signer_name } : {}),
+    picture: picture.data_base64 !== '' ? () => picture.data_base64 : picture.kind === 'signature' ? signatureBase64 : photoBase64,
   }));
-  const signatures = mapsOf(body, 'signatures').map((signature, index) => {
-    const drawn = text(signature, 'data_base64');
-    return {
-      id: `sig_${idText(item.job['id'])}_${index + 1}`,
-      kind: 'signature',
-      label: text(fieldOf(state, body, signature['field_key']), 'label'),
-      signer_name: text(signature, 'signer_name'),
-      picture: drawn === '' ? signatureBase64 : () => drawn,
-    };
-  });
-  return [...photos, ...signatures];
 }
 
 /** Lines, payments and totals of an accepted result, from its priced fields. */
 function chargesOf(state: ServerState, body: JsonMap, at: unknown): JsonMap {
-  const schema = state.company.form_schemas.find((item) => sameId(item['id'], body['schema_id'])) ?? {};
-  const inner = isMap(schema['schema']) ? schema['schema'] : schema;
-  const fields = mapsOf(inner, 'sections').flatMap((section) => mapsOf(section, 'fields'));
+  const fields = formFields(state, body);
   const values = mapOf(body, 'values');
   const valueOf = (type: string) => values[text(fields.find((field) => text(field, 'type') === type), 'key')];
   const lines = fields.filter((field) => text(field, 'type') === 'line_items').flatMap((field) => listOf(values, text(field, 'key')).filter(isMap));

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, accountById } from '../../demo_accounts';
 import { dayKeyFrom } from '../../day';
 import { readPdf } from '../../pdf/pdf_reading.fixture';
 import { createSimulator } from '../../simulator';
+import { memoryShelf } from '../../sent_files';
 import { memoryStorage } from '../../storage';
 import { NATIVE_CHANNEL } from '../../transport';
 
@@ -310,12 +311,11 @@ describe('the console paths of the demo', () => {
   it("shows what a field worker sends: the start and the result in the timeline, the answers and the form time", async () => {
     const { get, sim } = await signedIn('ayse.korkmaz');
     const emre = DEMO_ACCOUNTS.find((account) => account.identifier === 'emre.yildiz')!;
-    const schema = (sim.server.reference(emre)['form_schemas'] as JsonMap[]).find((item) => text(item, 'status') !== 'draft')!;
     const started = new Date(Date.now() - 30 * 60_000).toISOString();
     await sim.server.receive(emre, { client_id: 'e-1', kind: 'event', body: { type: 'job.start', work_order_id: 'wo_24053', client_ts: started, payload: {} } }, null);
     await sim.server.receive(emre, { client_id: 'e-2', kind: 'event', body: { type: 'job.note', work_order_id: 'wo_24053', client_ts: started, payload: { text: 'Vitrin boşaltıldı' } } }, null);
-    const values = { result_code: 'rc_1', pressure_bar: 1.5 };
-    await sim.server.receive(emre, { client_id: 'r-1', kind: 'result', body: { result_id: 'r-1', work_order_id: 'wo_24053', schema_id: schema['id'], outcome: 'success', result_code: 'TAMAMLANDI', values, completed_at: new Date().toISOString() } }, null);
+    const values = { result_code: 'rc_1', pressure_bar: 1.5, work_done: 'maintenance', under_warranty: false, description: 'Filtre temizlendi. Basınç 1.5 bar.' };
+    await sim.server.receive(emre, { client_id: 'r-1', kind: 'result', body: { result_id: 'r-1', work_order_id: 'wo_24053', schema_id: 'fs_kombi_v2', outcome: 'success', result_code: 'TAMAMLANDI', values, completed_at: new Date().toISOString() } }, null);
     const detail = await get('/admin/work-orders/wo_24053/detail');
     const shown = (detail['events'] as JsonMap[]).filter((event) => ['status.in_progress', 'staff.note', 'result.submitted', 'status.completed'].includes(text(event, 'type')));
     expect(shown.map((event) => [event['type'], text(event['actor'], 'name')])).toEqual([
@@ -325,13 +325,67 @@ describe('the console paths of the demo', () => {
       ['status.completed', 'Emre Yıldız'],
     ]);
     const result = (detail['results'] as JsonMap[])[0]!;
-    expect(result['form_values']).toEqual(expect.arrayContaining([{ label: 'Sonuç kodu', text: 'İş tamamlandı' }]));
+    // The console reads a choice by its option's label and a yes-no in words, as the form showed them.
+    expect(result['form_values']).toEqual(
+      expect.arrayContaining([
+        { label: 'Sonuç kodu', text: 'İş tamamlandı' },
+        { label: 'Sistem basıncı (bar)', text: '1,5' },
+        { label: 'Yapılan işlem', text: 'Periyodik bakım' },
+        { label: 'Garanti kapsamında', text: 'Hayır' },
+        { label: 'Açıklama', text: 'Filtre temizlendi. Basınç 1.5 bar.' },
+      ]),
+    );
     expect(detail['attachments']).toEqual([]);
     const today = dayKeyFrom(new Date());
     const report = await get(`/admin/reports/daily-work?branch_id=br_bornova&date_from=${today}&date_to=${today}`);
     const row = (report['jobs'] as JsonMap[]).find((job) => job['number'] === 24053);
     expect(row).toMatchObject({ outcome: 'success' });
     expect(row?.['form_seconds']).toBeGreaterThanOrEqual(1799);
+  });
+
+  it('serves the pictures of a sent result at addresses of the page, with the bytes the phone sent', async () => {
+    const shelf = memoryShelf();
+    const sim = await createSimulator({ storage: memoryStorage(), shelf });
+    await sim.transport.invoke(NATIVE_CHANNEL, 'login', { base_url: '', identifier: 'ayse.korkmaz', password: DEMO_PASSWORD });
+    const get = async (path: string) => (await sim.transport.invoke(NATIVE_CHANNEL, 'managerCall', { method: 'GET', path })) as JsonMap;
+    const emre = DEMO_ACCOUNTS.find((account) => account.identifier === 'emre.yildiz')!;
+    const photo = btoa('\xff\xd8\xff\xe0 sent photo');
+    const drawn = btoa('\x89PNG drawn signature');
+    const body = {
+      result_id: 'r-2',
+      work_order_id: 'wo_24053',
+      schema_id: 'fs_kombi_v2',
+      outcome: 'success',
+      result_code: 'TAMAMLANDI',
+      values: { result_code: 'rc_1' },
+      completed_at: new Date().toISOString(),
+      attachments: [{ attachment_id: 'ph/1 ?', field_key: 'photos_before', kind: 'photo', mime: 'image/jpeg', data_base64: photo }],
+      signatures: [
+        { attachment_id: 'sg-1', field_key: 'customer_signature', source: 'drawn', signer_name: 'Ayşe Tan', data_base64: drawn },
+        { attachment_id: 'sg-2', field_key: 'staff_signature', source: 'profile', signer_name: emre.full_name },
+      ],
+    };
+    expect(await sim.server.receive(emre, { client_id: 'r-2', kind: 'result', body }, null)).toMatchObject({ state: 'ack' });
+    const detail = await get('/admin/work-orders/wo_24053/detail');
+    expect(detail['attachments']).toEqual([
+      { id: 'ph/1 ?', mime: 'image/jpeg', kind: 'photo' },
+      { id: 'sg-1', mime: 'image/png', kind: 'signature' },
+      { id: 'sg-2', mime: 'image/png', kind: 'signature' },
+    ]);
+    const address = async (id: string) => text(await get(`/admin/attachments/${encodeURIComponent(id)}/url`), 'url');
+    // The phone's id is escaped into one file name of the folder.
+    expect(await address('ph/1 ?')).toBe('http://127.0.0.1/demo-files/sent/ph%2F1%20%3F.jpg');
+    expect(await address('sg-1')).toBe('http://127.0.0.1/demo-files/sent/sg-1.png');
+    // A signature from the worker's profile travels without its picture.
+    expect(await address('sg-2')).toBe('http://127.0.0.1/demo-files/signature.png');
+    const served = (path: string) => ({ text: new TextDecoder('latin1').decode(shelf.files.get(path)?.bytes), mime: shelf.files.get(path)?.mime });
+    expect(served('demo-files/sent/ph%2F1%20%3F.jpg')).toEqual({ text: '\xff\xd8\xff\xe0 sent photo', mime: 'image/jpeg' });
+    expect(served('demo-files/sent/sg-1.png')).toEqual({ text: '\x89PNG drawn signature', mime: 'image/png' });
+    expect([...shelf.files.keys()]).toHaveLength(2);
+    // The phone's visit page shows the same picture.
+    expect(await sim.server.request(emre, `/mobile/visits/wo_24053/media/${encodeURIComponent('ph/1 ?')}`)).toEqual({ data_base64: photo });
+    const kerem = await signedIn('kerem.aydin');
+    expect((await refusal(kerem.get('/admin/attachments/sg-1/url'))).code).toBe('http_404');
   });
 
   it("opens a job's service form as a PDF the host saves under its name, records it, and refuses an unknown path", async () => {

@@ -3,15 +3,17 @@ import { mapOf, text, type JsonMap } from '../../../platform/records';
 import { dayKey } from '../../../domain/day_key';
 import type { ServerJob } from '../../demo_data';
 import type { PathContext } from '../paths';
-import { ServerError } from '../server_state';
+import { ServerError, type ServerState } from '../server_state';
+import { visitReport } from '../timeline';
 import { queriedBranch } from './branches';
 import { attachments } from './work_order_detail';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const FINISHED = ['completed', 'failed'];
 
-function reportJob(item: ServerJob): JsonMap {
-  const { job, report } = item;
+function reportJob(state: ServerState, item: ServerJob): JsonMap {
+  const { job } = item;
+  const report = visitReport(state, item);
   const entry: JsonMap = {
     work_order_id: job['id'],
     number: job['number'],
@@ -51,5 +53,5 @@ export function finishedInWindow(context: PathContext, branchId: string): Server
 
 export function dailyWork(context: PathContext): JsonMap {
   const branch = queriedBranch(context);
-  return { jobs: finishedInWindow(context, branch.id).map(reportJob) };
+  return { jobs: finishedInWindow(context, branch.id).map((item) => reportJob(context.state, item)) };
 }

@@ -6,6 +6,7 @@ import type { ServerJob } from '../../demo_data';
 import { SIM_CREWS, SIM_WORKERS } from '../../demo_staff';
 import type { PathContext } from '../paths';
 import { ServerError, type ServerState } from '../server_state';
+import { visitReport } from '../timeline';
 import { queriedBranch } from './branches';
 import { finishedInWindow } from './reports';
 
@@ -26,8 +27,9 @@ function staffName(item: ServerJob): string | null {
   return SIM_WORKERS.find((worker) => item.crews.includes(worker.crew_id))?.name ?? null;
 }
 
-function jobForm(item: ServerJob): JsonMap {
-  const { job, report } = item;
+function jobForm(state: ServerState, item: ServerJob): JsonMap {
+  const { job } = item;
+  const report = visitReport(state, item);
   return {
     work_order_id: job['id'],
     number: job['number'],
@@ -87,7 +89,7 @@ export function serviceForms(context: PathContext): JsonMap {
   const branch = queriedBranch(context);
   const limit = Math.min(200, Math.max(1, Math.trunc(Number(context.query.get('limit') ?? 100)) || 100));
   const processed = context.query.get('processed');
-  const own = finishedInWindow(context, branch.id).map(jobForm);
+  const own = finishedInWindow(context, branch.id).map((item) => jobForm(context.state, item));
   const kept = marks(context.state);
   const forms = [...own, ...archivedForms(branch.id, context.query.get('date_from') ?? '', context.query.get('date_to') ?? '', context.now)]
     .map((form) => ({ ...form, ...(kept[idText(form['work_order_id'])] ?? {}) }))

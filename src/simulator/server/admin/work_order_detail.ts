@@ -5,7 +5,9 @@ import { DEMO_FILES_DIR, DEMO_PHOTO, DEMO_SIGNATURE } from '../../demo_files';
 import type { ServerJob } from '../../demo_data';
 import type { PathContext } from '../paths';
 import { versionOf } from '../job_version';
-import { ServerError } from '../server_state';
+import { sentPicturePath, sentPictures, type SentPicture } from '../sent_pictures';
+import { ServerError, type ServerState } from '../server_state';
+import { visitReport } from '../timeline';
 import { branchesOf } from './branches';
 import { crewOf, teamId } from './work_orders';
 
@@ -69,8 +71,9 @@ function jobRecord(context: PathContext, item: ServerJob): JsonMap {
   };
 }
 
-function results(item: ServerJob): JsonMap[] {
-  const { job, report } = item;
+function results(state: ServerState, item: ServerJob): JsonMap[] {
+  const { job } = item;
+  const report = visitReport(state, item);
   if (!report) return [];
   const result: JsonMap = { conflict: false, outcome: report.outcome ?? null, completed_at: job['completed_at'] ?? null, note: report.note ?? '', form_values: report.form_values };
   // A second crew's result for the same visit, which the server kept aside.
@@ -81,6 +84,8 @@ function results(item: ServerJob): JsonMap[] {
 
 /** The pictures, signature and form of a visit on file. */
 export function attachments(item: ServerJob): JsonMap[] {
+  // A visit a phone finished has the pictures it sent.
+  if (item.result !== undefined) return sentPictures(item).map((picture) => ({ id: picture.id, mime: picture.mime, kind: picture.kind }));
   if (item.report?.pictures !== true) return [];
   const number = text(item.job, 'number');
   const list: JsonMap[] = [
@@ -92,8 +97,9 @@ export function attachments(item: ServerJob): JsonMap[] {
   return list;
 }
 
-function stages(item: ServerJob): JsonMap {
-  const { job, report } = item;
+function stages(state: ServerState, item: ServerJob): JsonMap {
+  const { job } = item;
+  const report = visitReport(state, item);
   const work = minutesBetween(job['started_at'], job['completed_at']);
   return {
     travel_seconds: report ? 1260 : null,
@@ -105,13 +111,15 @@ function stages(item: ServerJob): JsonMap {
 }
 
 function events(context: PathContext, item: ServerJob): JsonMap[] {
-  const { job, report } = item;
+  const { job } = item;
+  const report = visitReport(context.state, item);
   const crew = crewOf(context, item);
   const starter = mapOf(job, 'started_by');
   const worker = text(starter, 'name') === '' ? { name: crew?.name ?? 'Ekip' } : { name: text(starter, 'name') };
   const office = { name: 'Ayşe Korkmaz' };
   const sent = item.events ?? [];
-  const planned = `${text(job, 'planned_date')}T05:30:00Z`;
+  // The office plans the day's jobs before the crews set out.
+  const planned = `${text(job, 'planned_date')}T04:00:00Z`;
   const list: JsonMap[] = [];
   // A job the demo began with gets its opening made up here; one opened since carries its own.
   if (!sent.some((event) => event['type'] === 'created')) {
@@ -137,7 +145,9 @@ function events(context: PathContext, item: ServerJob): JsonMap[] {
     const extra = EXTRAS[num(job, 'number') ?? 0];
     if (Array.isArray(extra?.['payments']) && (extra['payments'] as unknown[]).length > 0) list.push({ type: 'payment.added', at: job['completed_at'], actor: worker, payload: { text: 'Nakit' } });
   }
-  return [...list, ...sent];
+  // Oldest first, as the server keeps its timeline; a time that does not read goes last.
+  const at = (event: JsonMap) => Date.parse(text(event, 'at')) || Number.MAX_SAFE_INTEGER;
+  return [...list, ...sent].sort((a, b) => at(a) - at(b));
 }
 
 export function workOrderDetail(context: PathContext): JsonMap {
@@ -148,21 +158,38 @@ export function workOrderDetail(context: PathContext): JsonMap {
   return {
     job: jobRecord(context, item),
     customer: { name: customer['name'] ?? null, address_text: text(mapOf(job, 'location'), 'address_text') || null, phone: customer['phone'] ?? null },
-    results: results(item),
+    results: results(context.state, item),
     attachments: attachments(item),
-    stages: stages(item),
+    stages: stages(context.state, item),
     events: events(context, item),
     lines: extra['lines'] ?? [],
     payments: extra['payments'] ?? [],
   };
 }
 
+/** A picture a phone sent, by its attachment id, when a job the manager may see holds it. */
+export function sentPictureOf(context: PathContext, id: string): SentPicture | null {
+  for (const item of context.state.company.jobs) {
+    const picture = sentPictures(item).find((entry) => sameId(entry.id, id));
+    if (picture === undefined) continue;
+    visibleJob(context, idText(item.job['id']));
+    return picture;
+  }
+  return null;
+}
+
 /** The address of an attachment's picture: a file on the page's own origin. */
 export function attachmentUrl(context: PathContext): JsonMap {
   const id = context.params[0] ?? '';
+  const origin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
+  const sent = sentPictureOf(context, id);
+  if (sent !== null) {
+    // A signature taken from the worker's profile travels without its picture; the profile's stands in.
+    const path = sent.data_base64 !== '' ? sentPicturePath(sent) : `${DEMO_FILES_DIR}/${sent.kind === 'signature' ? DEMO_SIGNATURE : DEMO_PHOTO}`;
+    return { url: `${origin}/${path}` };
+  }
   const owner = context.state.company.jobs.find((item) => attachments(item).some((attachment) => sameId(attachment['id'], id)));
   if (!owner) throw new ServerError(404, 'Dosya bulunamadı.', 'attachments.not_found');
   visibleJob(context, idText(owner.job['id']));
-  const origin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
   return { url: `${origin}/${DEMO_FILES_DIR}/${id.endsWith('_s1') ? DEMO_SIGNATURE : DEMO_PHOTO}` };
 }
