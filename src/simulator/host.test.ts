@@ -330,26 +330,44 @@ describe('server outcomes', () => {
         under_warranty: false,
         fault_kinds: ['leak', 'pump'],
         pressure_bar: 1.5,
+        serial_scan: 'BYM-18-007731',
+        description: 'Conta değişti. Su kaçağı durdu.',
         materials: [{ description: 'Conta', qty: 2, unit: 'adet', line_total: 90 }],
         charges: { subtotal: 90, service_fee: 0, vat_amount: 18, grand_total: 108 },
         payments: { cash: 100, card: 8, balance: 0 },
       },
-      attachments: [{ attachment_id: 'att-1', field_key: 'photos_before' }],
+      attachments: [{ attachment_id: 'att-1', field_key: 'photos_before' }, { attachment_id: 'att-2', field_key: 'photos_before', data_base64: '/9j/AQID' }],
       signatures: [{ field_key: 'customer_signature', source: 'drawn', data_base64: 'iVBORw0KGgo=', signer_name: 'Ayşe Tan' }],
     };
     expect(await outcomeOf(envelope('r-9', 'result', body))).toMatchObject({ type: 'outbox.ack' });
     const visit = (await call(sim.transport, 'request', { path: '/mobile/visits/wo_24053' })) as JsonMap;
     expect(visit).toMatchObject({
       job: { id: 'wo_24053', number: 24053, status: 'completed' },
-      results: [{ note: 'Conta değişti.', by: emre.full_name, answers: expect.arrayContaining([{ label: 'Garanti kapsamında', flag: false }, { label: 'Tespit edilen sorunlar', text: '', rows: ['Su kaçağı', 'Pompa'] }, { label: 'Kullanılan malzemeler', text: '', rows: ['Conta × 2 adet'] }]) as unknown }],
-      attachments: [{ id: 'att-1', kind: 'photo', label: 'İşlem öncesi' }, { kind: 'signature', label: 'Müşteri imzası', signer_name: 'Ayşe Tan' }],
+      results: [
+        {
+          note: 'Conta değişti.',
+          by: emre.full_name,
+          answers: expect.arrayContaining([
+            { label: 'Garanti kapsamında', flag: false },
+            { label: 'Tespit edilen sorunlar', text: '', rows: ['Su kaçağı', 'Pompa'] },
+            { label: 'Kullanılan malzemeler', text: '', rows: ['Conta × 2 adet'] },
+            // A number in the Turkish way; a text and a scanned code as they were written.
+            { label: 'Sistem basıncı (bar)', text: '1,5' },
+            { label: 'Seri numarası', text: 'BYM-18-007731' },
+            { label: 'Açıklama', text: 'Conta değişti. Su kaçağı durdu.' },
+          ]) as unknown,
+        },
+      ],
+      attachments: [{ id: 'att-1', kind: 'photo', label: 'İşlem öncesi' }, { id: 'att-2', kind: 'photo' }, { kind: 'signature', label: 'Müşteri imzası', signer_name: 'Ayşe Tan' }],
       lines: [{ description: 'Conta', qty: 2, unit: 'adet', line_total: 90 }],
       payments: [{ method: 'cash', amount: 100, reversed: false }, { method: 'card', amount: 8, reversed: false }],
       money: { subtotal: 90, grand_total: 108, collected_total: 108, balance: 0 },
     });
     const media = (id: unknown, visitId = 'wo_24053') => call(sim.transport, 'request', { path: `/mobile/visits/${visitId}/media/${String(id)}` });
-    const signatureId = ((visit['attachments'] as JsonMap[])[1] ?? {})['id'];
+    const signatureId = ((visit['attachments'] as JsonMap[])[2] ?? {})['id'];
     expect(await media(signatureId)).toEqual({ data_base64: 'iVBORw0KGgo=' });
+    // The photo as the phone sent it; the demo picture for one sent without its bytes.
+    expect(await media('att-2')).toEqual({ data_base64: '/9j/AQID' });
     expect(atob(text(await media('att-1'), 'data_base64')).slice(0, 2)).toBe('\xff\xd8');
     expect((await failure(media('nope'))).code).toBe('http_404');
 

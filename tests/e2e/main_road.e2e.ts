@@ -149,4 +149,30 @@ test('a whole job: photos, a scanned serial number, a part, charges, payment and
     ['customer_signature', 'drawn'],
     ['staff_signature', 'profile'],
   ]);
+
+  // The visit as the history shows it: its answers, each photo loading into its tile, the part and the totals,
+  // the payment and the signatures; a photo zoomed, and the service form shared through the host.
+  await page.getByRole('button', { name: 'Geçmiş' }).click();
+  await page.getByTestId('historyScreen').locator(`[data-testid="job-${jobId}"]`).click();
+  const visit = page.getByTestId('visitDetailScreen');
+  await expect(visit.getByText('Yıllık bakım yapıldı, su filtresi değişti.')).toBeVisible();
+  await expect(visit.getByText(SERIAL)).toBeVisible();
+  await expect(visit.locator('[data-testid="mediaTile"][data-state="loaded"]')).toHaveCount(4, { timeout: 20_000 });
+  await expect(visit.getByRole('list', { name: 'Malzemeler' }).getByText('Kombi su filtresi')).toBeVisible();
+  await expect(visit.getByText('Genel toplam')).toBeVisible();
+  await expect(visit.getByText('₺402,00').first()).toBeVisible();
+  await expect(visit.getByRole('list', { name: 'Tahsilatlar' }).getByRole('listitem')).toHaveCount(1);
+  await expect(visit.getByRole('button', { name: 'Müşteri imzası' })).toBeVisible();
+  await expect(visit.getByRole('button', { name: 'Teknisyen imzası' })).toBeVisible();
+  await shot(page, '6-visit');
+  await expectAccessible(page, 'the sent visit');
+  await visit.locator('[data-testid="mediaTile"][data-state="loaded"]').first().click();
+  const zoom = page.getByRole('dialog');
+  await expect(zoom.getByTestId('zoomablePicture')).toBeVisible();
+  await zoom.getByRole('button', { name: 'Kapat' }).click();
+  await expect(zoom).toBeHidden();
+  await visit.getByTestId('sharePdf').click();
+  await expect
+    .poll(() => page.evaluate(() => window.tesmaruSimulator!.host.actions.map((action) => [action.method, action.args])))
+    .toContainEqual(['sharePdf', { job_id: jobId, title: '#24052' }]);
 });
