@@ -14,6 +14,7 @@ import { alertList, resolveAlert, stopReport } from './admin/alerts';
 import { liveOperations } from './admin/live';
 import { routeList, routingPlan, routingRunNow } from './admin/routes';
 import { dailyWork } from './admin/reports';
+import { playback } from './admin/playback';
 import { attachmentUrl, workOrderDetail } from './admin/work_order_detail';
 import { teamList, workOrderList } from './admin/work_orders';
 import { markServiceForm, serviceForms } from './admin/service_forms';
@@ -162,6 +163,7 @@ export const ADMIN_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/admin\/routing\/plan$/, answer: routingPlan },
   { method: 'POST', pattern: /^\/admin\/routing\/run-now$/, answer: routingRunNow },
   { method: 'GET', pattern: /^\/admin\/reports\/daily-work$/, answer: dailyWork },
+  { method: 'GET', pattern: /^\/admin\/reports\/playback\/([^/]+)$/, answer: playback },
   { method: 'GET', pattern: /^\/admin\/work-orders$/, answer: workOrderList },
   { method: 'POST', pattern: /^\/admin\/work-orders$/, answer: createWorkOrder },
   { method: 'GET', pattern: /^\/admin\/work-order-types$/, answer: workOrderTypes },

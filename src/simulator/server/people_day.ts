@@ -59,13 +59,13 @@ function pointOf(job: ServerJob): Point | null {
 
 const round = (value: number) => Number(value.toFixed(6));
 
-interface CrewMoment {
+export interface CrewMoment {
   status: 'moving' | 'stopped' | 'working';
   at: Point;
   job: ServerJob | null;
 }
 
-interface Leg {
+export interface Leg {
   stop: { item: ServerJob; at: Point };
   route: { points: Point[]; length: number };
   driveMin: number;
@@ -73,16 +73,10 @@ interface Leg {
   total: number;
 }
 
-function crewLegs(crew: Crew, jobs: ServerJob[]): Leg[] {
-  const stops = jobs
-    .filter((item) => item.crews.includes(crew.id) && !CLOSED.includes(text(item.job, 'status')))
-    .sort((a, b) => Number(a.job['route_seq'] ?? 99) - Number(b.job['route_seq'] ?? 99))
-    .flatMap((item) => {
-      const at = pointOf(item);
-      return at === null ? [] : [{ item, at }];
-    });
+/** The drives from `base` to each stop in turn, every second one broken by a short stop away from any job. */
+export function legsThrough(base: Point, stops: { item: ServerJob; at: Point }[]): Leg[] {
   return stops.map((stop, index) => {
-    const from = (stops[index - 1] ?? { at: crew.base }).at;
+    const from = (stops[index - 1] ?? { at: base }).at;
     const route = streetDrive(from, stop.at);
     const driveMin = Math.max(3, route.length / DRIVE_M_PER_MIN);
     const pause = index % 2 === 1 ? PAUSE_MIN : 0;
@@ -90,13 +84,32 @@ function crewLegs(crew: Crew, jobs: ServerJob[]): Leg[] {
   });
 }
 
+/** The job with its place, when it has one. */
+export function placeOf(item: ServerJob): { item: ServerJob; at: Point } | null {
+  const at = pointOf(item);
+  return at === null ? null : { item, at };
+}
+
+/** The legs of the crew's open jobs in route order. */
+export function crewLegs(crew: Crew, jobs: ServerJob[]): Leg[] {
+  const stops = jobs
+    .filter((item) => item.crews.includes(crew.id) && !CLOSED.includes(text(item.job, 'status')))
+    .sort((a, b) => Number(a.job['route_seq'] ?? 99) - Number(b.job['route_seq'] ?? 99))
+    .flatMap((item) => placeOf(item) ?? []);
+  return legsThrough(crew.base, stops);
+}
+
 /**
  * Where a crew is at `now`: it drives its open jobs round in route order, each drive broken by a short stop
  * away from any job on every second leg, then works a while at the job's address.
  */
 export function crewMoment(crew: Crew, jobs: ServerJob[], now: Date, phase: number): CrewMoment {
-  const legs = crewLegs(crew, jobs);
-  if (legs.length === 0) return { status: 'stopped', at: { lat: crew.base.lat, lng: crew.base.lng }, job: null };
+  return momentOn(crewLegs(crew, jobs), crew.base, now, phase);
+}
+
+/** Where a vehicle going round `legs` again and again is at `now`; `phase` minutes shift its start. */
+export function momentOn(legs: Leg[], base: Point, now: Date, phase: number): CrewMoment {
+  if (legs.length === 0) return { status: 'stopped', at: { lat: base.lat, lng: base.lng }, job: null };
   const period = legs.reduce((sum, leg) => sum + leg.total, 0);
   let t = (((now.getTime() / 60_000 + phase) % period) + period) % period;
   for (const leg of legs) {
@@ -122,20 +135,28 @@ export interface StopWindow {
 
 /** The crew's stops away from any job that ended between `from` and `to`, oldest first. */
 export function crewStops(crew: Crew, jobs: ServerJob[], from: Date, to: Date, phase: number): StopWindow[] {
-  const legs = crewLegs(crew, jobs);
+  return legWindows(crewLegs(crew, jobs), from, to, phase).filter((window) => window.job === null);
+}
+
+/**
+ * The stops of a vehicle going round `legs` that ended between `from` and `to`, oldest first: the short
+ * stops away from any job (job null) and the work at each job's address.
+ */
+export function legWindows(legs: Leg[], from: Date, to: Date, phase: number): (StopWindow & { job: ServerJob | null })[] {
   const period = legs.reduce((sum, leg) => sum + leg.total, 0);
   if (period === 0) return [];
-  const list: StopWindow[] = [];
+  const list: (StopWindow & { job: ServerJob | null })[] = [];
   const first = Math.floor((from.getTime() / 60_000 + phase) / period);
   const last = Math.floor((to.getTime() / 60_000 + phase) / period);
+  const minute = (at: number) => new Date(at * 60_000);
   for (let cycle = first; cycle <= last; cycle++) {
     let offset = cycle * period - phase;
     for (const leg of legs) {
-      if (leg.pause > 0) {
-        const start = new Date((offset + leg.driveMin / 2) * 60_000);
-        const end = new Date(start.getTime() + leg.pause * 60_000);
-        if (start >= from && end <= to) list.push({ start, end, at: along(leg.route, leg.route.length / 2) });
-      }
+      const windows = [
+        ...(leg.pause > 0 ? [{ start: minute(offset + leg.driveMin / 2), end: minute(offset + leg.driveMin / 2 + leg.pause), at: along(leg.route, leg.route.length / 2), job: null }] : []),
+        { start: minute(offset + leg.driveMin + leg.pause), end: minute(offset + leg.total), at: leg.stop.at, job: leg.stop.item },
+      ];
+      for (const window of windows) if (window.start >= from && window.end <= to) list.push(window);
       offset += leg.total;
     }
   }
@@ -147,6 +168,34 @@ function activeJob(job: ServerJob | null): JsonMap | null {
 }
 
 const doneToday = (jobs: ServerJob[], crewId: string) => jobs.filter((item) => item.crews.includes(crewId) && text(item.job, 'status') === 'completed').length;
+
+const AWAY_FROM_JOB_M = 150;
+
+/** The places of the crew's jobs among `jobs`. */
+export function crewPlaces(crewId: string, jobs: ServerJob[]): Point[] {
+  return jobs.filter((item) => item.crews.includes(crewId)).flatMap((item) => pointOf(item) ?? []);
+}
+
+/** Whether `at` is far from every one of `places`. */
+export const awayFrom = (places: Point[], at: Point) => places.every((place) => metres(place, at) > AWAY_FROM_JOB_M);
+
+const STAY_M = 40;
+const STAY_MIN = 5;
+
+/** Where fixes stayed within a few metres for over five minutes: from the first fix of the stay to its last. */
+export function stays(fixes: FieldDay['fixes']): { start: string; end: string; minutes: number; at: Point }[] {
+  const found: { start: string; end: string; minutes: number; at: Point }[] = [];
+  let start = 0;
+  for (let index = 1; index <= fixes.length; index++) {
+    const anchor = fixes[start]!;
+    if (index < fixes.length && metres(anchor, fixes[index]!) <= STAY_M) continue;
+    const last = fixes[index - 1]!;
+    const minutes = Math.round((Date.parse(last.at) - Date.parse(anchor.at)) / 60_000);
+    if (minutes > STAY_MIN) found.push({ start: anchor.at, end: last.at, minutes, at: { lat: anchor.lat, lng: anchor.lng } });
+    start = index;
+  }
+  return found;
+}
 
 /** Minutes since the local midnight of `now`. */
 function minuteOfDay(now: Date): number {

@@ -5,7 +5,7 @@ import type { Company, ServerJob } from '../../demo_data';
 import { SIM_WORKERS } from '../../demo_staff';
 import { dayKeyFrom } from '../../day';
 import type { PathContext } from '../paths';
-import { crewStops, metres } from '../people_day';
+import { awayFrom, crewPlaces, crewStops, stays } from '../people_day';
 import { ServerError, type ServerState } from '../server_state';
 import { queriedBranch } from './branches';
 
@@ -112,36 +112,22 @@ export function resolveAlert(context: PathContext): JsonMap {
   return { status: 'ok' };
 }
 
-const STAY_M = 40;
-const AWAY_FROM_JOB_M = 150;
-const STOP_MIN = 5;
-
 /** The demo accounts' stops: fixes that stayed within a few metres for over five minutes, away from their jobs. */
 function fixStops(state: ServerState, branchId: string, jobs: ServerJob[], from: Date, to: Date): JsonMap[] {
   const items: JsonMap[] = [];
   for (const crew of state.company.crews) {
     if (crew.branch_id !== branchId) continue;
-    const places = jobs.filter((item) => item.crews.includes(crew.id)).flatMap((item) => {
-      const { lat, lng } = mapOf(item.job, 'location');
-      return typeof lat === 'number' && typeof lng === 'number' ? [{ lat, lng }] : [];
-    });
+    const places = crewPlaces(crew.id, jobs);
     for (const memberId of crew.member_ids) {
       const account = accountById(memberId);
       if (account === null) continue;
       // Read as stored: asking about another day must not start that account's day afresh.
       const stored = state.field_days?.[account.id];
       const fixes = (stored?.day === dayKeyFrom(from) ? stored.fixes : []).filter((fix) => Date.parse(fix.at) >= from.getTime() && Date.parse(fix.at) <= to.getTime());
-      let start = 0;
-      for (let index = 1; index <= fixes.length; index++) {
-        const anchor = fixes[start]!;
-        if (index < fixes.length && metres(anchor, fixes[index]!) <= STAY_M) continue;
-        const last = fixes[index - 1]!;
-        const minutes = Math.round((Date.parse(last.at) - Date.parse(anchor.at)) / 60_000);
-        if (minutes > STOP_MIN && places.every((place) => metres(place, anchor) > AWAY_FROM_JOB_M)) {
-          const { areas } = placesOf(branchId);
-          items.push({ user_id: account.id, full_name: account.full_name, start: anchor.at, end: last.at, minutes, area_name: areas[minutes % areas.length], area_pending: false, lat: anchor.lat, lng: anchor.lng });
-        }
-        start = index;
+      for (const stay of stays(fixes)) {
+        if (!awayFrom(places, stay.at)) continue;
+        const { areas } = placesOf(branchId);
+        items.push({ user_id: account.id, full_name: account.full_name, start: stay.start, end: stay.end, minutes: stay.minutes, area_name: areas[stay.minutes % areas.length], area_pending: false, lat: stay.at.lat, lng: stay.at.lng });
       }
     }
   }

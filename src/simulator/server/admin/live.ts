@@ -1,7 +1,7 @@
 // The live operations answer: the branch's people on shift, its jobs on the map and the map archive.
 import { mapOf, text, type JsonMap } from '../../../platform/records';
 import { dayKeyFrom } from '../../day';
-import type { ServerJob } from '../../demo_data';
+import type { Company, ServerJob } from '../../demo_data';
 import { ARCHIVE_SOURCE } from '../../map/archive_files';
 import type { PathContext } from '../paths';
 import { depotPeople, fieldPeople, simulatedPeople } from '../people_day';
@@ -26,12 +26,15 @@ function liveJob({ job }: ServerJob): JsonMap {
   };
 }
 
+/** The branch's work of today: today's jobs and what was left open from earlier days. */
+export function todaysJobs(company: Company, branchId: string, now: Date): ServerJob[] {
+  const day = dayKeyFrom(now);
+  return company.jobs.filter((item) => item.branch_id === branchId && (text(item.job, 'planned_date') === day || (!CLOSED.includes(text(item.job, 'status')) && text(item.job, 'planned_date') < day)));
+}
+
 export function liveOperations(context: PathContext): JsonMap {
   const branch = queriedBranch(context);
-  const day = dayKeyFrom(context.now);
-  const branchJobs = context.state.company.jobs.filter((item) => item.branch_id === branch.id);
-  // The map shows today's work and what was left open from earlier days.
-  const today = branchJobs.filter((item) => text(item.job, 'planned_date') === day || (!CLOSED.includes(text(item.job, 'status')) && text(item.job, 'planned_date') < day));
+  const today = todaysJobs(context.state.company, branch.id, context.now);
   return {
     items: [...fieldPeople(context.state, branch.id, today, context.now), ...simulatedPeople(context.state, branch.id, today, context.now), ...depotPeople(context.state, branch.id, context.now)],
     jobs: today.map(liveJob),

@@ -17,7 +17,8 @@ function simKind(state: ServerState, id: string): 'field' | 'office' {
   return state.staff_kind[id] ?? 'field';
 }
 
-function users(state: ServerState): JsonMap[] {
+/** Every user of the company, as the office lists them. */
+export function companyUsers(state: ServerState): JsonMap[] {
   const demo = DEMO_ACCOUNTS.map((account) => ({
     id: account.id,
     full_name: account.full_name,
@@ -31,7 +32,7 @@ function users(state: ServerState): JsonMap[] {
 export function userList(context: PathContext): JsonMap {
   const limit = Math.min(500, Math.max(1, Math.trunc(Number(context.query.get('limit') ?? 100)) || 100));
   const activeOnly = context.query.get('active') === 'true';
-  const list = users(context.state).filter((user) => !activeOnly || user['active'] !== false);
+  const list = companyUsers(context.state).filter((user) => !activeOnly || user['active'] !== false);
   return { items: list.slice(0, limit), total: list.length };
 }
 
@@ -43,7 +44,7 @@ export function staffMode(context: PathContext): JsonMap {
   const id = context.params[0] ?? '';
   const to = context.body?.['to'];
   if (to !== 'field' && to !== 'office') throw new ServerError(422, 'Geçersiz çalışma türü.', 'users.invalid_staff_mode');
-  const user = users(context.state).find((candidate) => String(candidate['id']) === id);
+  const user = companyUsers(context.state).find((candidate) => String(candidate['id']) === id);
   if (user === undefined) throw new ServerError(404, 'Kullanıcı bulunamadı.', 'users.not_found');
   if (user['role'] !== 'field' && user['role'] !== 'office') throw new ServerError(422, 'Bu kullanıcı sahaya ya da depoya alınamaz.', 'users.not_staff');
   context.state.staff_kind[id] = to;
