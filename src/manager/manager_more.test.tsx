@@ -214,10 +214,12 @@ describe('StaffScreen', () => {
   });
 
   it('opens the day trail inside the scope with the user\'s id and name', async () => {
-    mount(staffHost(), <StaffScreen />);
+    const host = staffHost();
+    mount(host, <StaffScreen />);
     fireEvent.click(await screen.findByTestId('staffTrail-5', {}, { timeout: 5000 }));
     expect(await screen.findByTestId('trailScreen', {}, { timeout: 5000 })).toBeInTheDocument();
-    expect(screen.getAllByRole('heading', { name: 'Şahin Erdem' })[0]).toBeVisible();
+    expect(screen.getAllByRole('heading', { name: 'Gün içi iz · Şahin Erdem' })[0]).toBeVisible();
+    await waitFor(() => expect(host.sent('GET').some((call) => call.path.startsWith('/admin/reports/playback/5?branch_id=B&date='))).toBe(true));
   });
 });
 

@@ -38,6 +38,7 @@ import { trDate } from './manager_job_detail';
 import { openJob, personColor, personStatus } from './manager_home';
 import { openServerFile } from './manager_jobs';
 import { RouteScreen } from './manager_route';
+import { TrailScreen } from './manager_trail';
 import { ExplainNote, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, countOf } from './manager_ui';
 
 // Pages of the console that come with later versions; their names and arguments are the final ones.
@@ -49,9 +50,6 @@ export function WorkReportScreen() {
   return <StandInPage title={l10n.mgrMoreReport} testId="workReportScreen" />;
 }
 
-export function TrailScreen({ name }: { userId: string; name: string }) {
-  return <StandInPage title={name} testId="trailScreen" />;
-}
 
 interface MoreEntry {
   key: string;

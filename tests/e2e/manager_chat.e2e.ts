@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { pictureVariety } from './fixtures/picture';
 import { submitSignIn } from './fixtures/sign_in';
 
 // The manager's chat with a field worker on the simulator, at a phone's size.
@@ -7,8 +8,14 @@ test.use({ viewport: { width: 412, height: 915 } });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/manager-chat/${name}.png` });
 
-test('the manager writes to a worker, whose phone gets it; the reply shows unread in the list and on the button until opened', async ({ page }) => {
-  test.setTimeout(120_000);
+/** The pointer off the controls, so that no tooltip is fading in while a picture or the checks are taken. */
+async function pointerAway(page: Page): Promise<void> {
+  await page.mouse.move(2, 400);
+  await expect(page.locator('.MuiTooltip-tooltip')).toHaveCount(0);
+}
+
+test('the manager writes to a worker, whose phone gets it; the reply shows unread in the list and on the button until opened; a worker\'s day plays back on the map', async ({ page }) => {
+  test.setTimeout(180_000);
   const foreign: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -35,8 +42,10 @@ test('the manager writes to a worker, whose phone gets it; the reply shows unrea
   await expect(thread).toBeVisible();
   await page.getByTestId('chatInput').fill('Emre, 24052 için yedek parça depoda hazır.');
   await page.getByTestId('chatSend').click();
-  await expect(thread.getByText('Emre, 24052 için yedek parça depoda hazır.')).toBeVisible();
+  // The box empties when the send is taken; until then its text would match the message too.
   await expect(page.getByTestId('chatInput')).toHaveValue('');
+  await expect(thread.getByText('Emre, 24052 için yedek parça depoda hazır.')).toBeVisible();
+  await pointerAway(page);
   await shot(page, 'thread');
   await expectAccessible(page, 'the conversation');
 
@@ -87,5 +96,55 @@ test('the manager writes to a worker, whose phone gets it; the reply shows unrea
   });
   expect(total).toBe(0);
 
+  // 4. "Personel" → "Gün içi iz" of a simulated worker, yesterday: a whole day of the crew's drive.
+  await page.getByTestId('modeSwitch').click();
+  await page.getByRole('button', { name: 'Daha fazla' }).click();
+  await page.getByTestId('moreStaff').getByRole('button').click();
+  await page.getByTestId('staffTrail-sim_01').click();
+  const trail = page.getByTestId('trailScreen');
+  await expect(page.getByRole('heading', { name: 'Gün içi iz · Hasan Çelik' })).toBeVisible();
+  await expect(trail.getByTestId('trailNext')).toBeDisabled();
+  await trail.getByTestId('trailPrev').click();
+  await expect(trail.getByTestId('trailNext')).toBeEnabled();
+  const play = trail.getByTestId('trailPlay');
+  await expect(play).toBeVisible({ timeout: 20_000 });
+  await expect(trail.getByTestId('trailStop-1')).toBeVisible();
+  await expect(trail.getByTestId('trailStop-2')).toBeVisible();
+  await expect(trail.getByTestId('trailClock')).toHaveText('08:30');
+  // The base map draws its tiles once the archive is open.
+  await page.waitForTimeout(2500);
+  const start = await page.screenshot({ path: 'test-results/manager-chat/trail.png' });
+  const picture = await pictureVariety(page, start);
+  expect(picture.colours).toBeGreaterThan(40);
+  expect(picture.commonest).toBeLessThan(0.6);
+  await expectAccessible(page, 'the day trail');
+  // The slider scrubs to the afternoon; played from there the clock runs on and the dot moves.
+  const slider = trail.getByTestId('trailSlider');
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);
+  const clockShown = trail.getByTestId('trailClock');
+  await expect(clockShown).toHaveText(/^1[3-6]:\d\d$/);
+  const scrubbed = await clockShown.textContent();
+  const dot = trail.getByTestId('trailNow').locator('xpath=..');
+  const placed = await dot.getAttribute('style');
+  await play.click();
+  await expect(play).toHaveAccessibleName('Durdur');
+  await expect(clockShown).not.toHaveText(scrubbed!, { timeout: 5000 });
+  // A crew works up to 14 minutes at an address (some 90 points): within 25 s of playback it drives.
+  await expect.poll(() => dot.getAttribute('style'), { timeout: 25_000 }).not.toBe(placed);
+  await play.click();
+  await expect(play).toHaveAccessibleName('Oynat');
+  await pointerAway(page);
+  await page.waitForTimeout(800);
+  await shot(page, 'trail-scrubbed');
+  await expectAccessible(page, 'the day trail, scrubbed');
+  // Three days back the phone's fixes were lost: only the note.
+  await trail.getByTestId('trailPrev').click();
+  await trail.getByTestId('trailPrev').click();
+  await expect(trail.getByText('Bu gün için konum kaydı yok.')).toBeVisible({ timeout: 20_000 });
+  await expect(trail.getByTestId('trailPlay')).toHaveCount(0);
+  await shot(page, 'trail-empty');
+
+  // 5. Nothing left the machine.
   expect(foreign).toEqual([]);
 });

@@ -114,6 +114,9 @@ export interface AppLocalizations {
   readonly mgrPlay: string;
   readonly mgrPause: string;
   readonly mgrTrailEmpty: string;
+  readonly mgrTrailPrevDay: string;
+  readonly mgrTrailNextDay: string;
+  readonly mgrTrailSlider: string;
   readonly mgrRetry: string;
   readonly mgrStale: string;
   readonly mgrNoRows: string;

@@ -189,6 +189,9 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrPlay = 'Oynat';
   readonly mgrPause = 'Durdur';
   readonly mgrTrailEmpty = 'Bu gün için konum kaydı yok.';
+  readonly mgrTrailPrevDay = 'Önceki gün';
+  readonly mgrTrailNextDay = 'Sonraki gün';
+  readonly mgrTrailSlider = 'Oynatma konumu';
   readonly mgrRetry = 'Yeniden dene';
   readonly mgrStale = 'Bağlantı yok; son görülen bilgi gösteriliyor.';
   readonly mgrNoRows = 'Bu görünümde kayıt yok.';

@@ -73,14 +73,17 @@ export interface Leg {
   total: number;
 }
 
-/** The drives from `base` to each stop in turn, every second one broken by a short stop away from any job. */
-export function legsThrough(base: Point, stops: { item: ServerJob; at: Point }[]): Leg[] {
+/**
+ * The drives from `base` to each stop in turn, every second one broken by a short stop away from any job,
+ * each followed by `workMin` minutes at the job.
+ */
+export function legsThrough(base: Point, stops: { item: ServerJob; at: Point }[], workMin = WORK_MIN): Leg[] {
   return stops.map((stop, index) => {
     const from = (stops[index - 1] ?? { at: base }).at;
     const route = streetDrive(from, stop.at);
     const driveMin = Math.max(3, route.length / DRIVE_M_PER_MIN);
     const pause = index % 2 === 1 ? PAUSE_MIN : 0;
-    return { stop, route, driveMin, pause, total: driveMin + pause + WORK_MIN };
+    return { stop, route, driveMin, pause, total: driveMin + pause + workMin };
   });
 }
 

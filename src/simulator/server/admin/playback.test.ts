@@ -38,10 +38,14 @@ describe('the day trail of a staff member', () => {
     }
     // The breaks between segments are gaps in the track.
     expect(Date.parse(String(answer.tracks[1]![0]!['ts'])) - Date.parse(String(answer.tracks[0]!.at(-1)!['ts']))).toBeGreaterThan(30 * 60_000);
-    const addresses = sim.server.jobs.filter((item) => item.crews.includes('crew_isikkent')).map((item) => item.job['location'] as JsonMap).map((at) => `${String(at['lat'])},${String(at['lng'])}`);
-    const planned = answer.stops.filter((stop) => stop['kind'] === 'planned');
-    expect(planned.length).toBeGreaterThan(0);
-    for (const stop of planned) expect(addresses).toContain(`${String(stop['lat'])},${String(stop['lng'])}`);
+    const place = (at: JsonMap) => `${String(at['lat'])},${String(at['lng'])}`;
+    const addresses = sim.server.jobs.filter((item) => item.branch_id === 'br_bornova').map((item) => place(item.job['location'] as JsonMap));
+    const planned = answer.stops.filter((stop) => stop['kind'] === 'planned').map(place);
+    // A day's round: each address once, as many as a shift holds.
+    expect(planned.length).toBeGreaterThanOrEqual(5);
+    expect(planned.length).toBeLessThanOrEqual(14);
+    expect(new Set(planned).size).toBe(planned.length);
+    for (const stop of planned) expect(addresses).toContain(stop);
     expect(answer.stops.some((stop) => stop['kind'] === 'unplanned')).toBe(true);
     // Made from the date: asked again, the same day.
     expect(await trail('sim_01', 1)).toEqual(answer);

@@ -4,7 +4,7 @@
 // from the date. A demo field account's today is the fixes its phone sent.
 import type { JsonMap } from '../../../platform/records';
 import { accountById } from '../../demo_accounts';
-import type { Crew } from '../../demo_data';
+import type { Crew, ServerJob } from '../../demo_data';
 import { SIM_WORKERS } from '../../demo_staff';
 import { dayKeyFrom } from '../../day';
 import type { Point } from '../../gps';
@@ -69,14 +69,30 @@ function daysBack(day: string, now: Date): number | null {
   return null;
 }
 
-/** The legs and phase of the crew's day: today's as the live map drives them, an earlier one drawn from the date. */
+/**
+ * The legs and phase of the crew's day: today's as the live map drives them; an earlier one through job
+ * addresses of the branch in an order drawn from the date, the crew's own first, enough for the whole shift.
+ */
 function crewDay(state: ServerState, crew: Crew, day: string, back: number, now: Date): { legs: Leg[]; phase: number } {
   const crewIndex = state.company.crews.indexOf(crew);
   if (back === 0) return { legs: crewLegs(crew, todaysJobs(state.company, crew.branch_id, now)), phase: crewIndex * 11 };
-  const places = state.company.jobs.filter((item) => item.crews.includes(crew.id)).flatMap((item) => placeOf(item) ?? []);
-  const order = places.map((place, index) => ({ place, key: drawn(`${crew.id}|${day}|${index}`) })).sort((a, b) => a.key - b.key);
-  const count = Math.min(order.length, 3 + Math.floor(drawn(`${crew.id}|${day}`) * 4));
-  return { legs: legsThrough(crew.base, order.slice(0, count).map((item) => item.place)), phase: Math.floor(drawn(`${day}|${crew.id}`) * 600) };
+  const pool = state.company.jobs
+    .filter((item) => item.branch_id === crew.branch_id)
+    .flatMap((item) => {
+      const place = placeOf(item);
+      return place === null ? [] : [{ place, key: (item.crews.includes(crew.id) ? 0 : 1) + drawn(`${crew.id}|${day}|${String(item.job['id'])}`) }];
+    })
+    .sort((a, b) => a.key - b.key);
+  const workMin = 35 + Math.floor(drawn(`${day}|${crew.id}|work`) * 25);
+  const stops: { item: ServerJob; at: Point }[] = [];
+  const shift = (at(day, SHIFT[1]).getTime() - at(day, SHIFT[0]).getTime()) / 60_000;
+  for (const { place } of pool) {
+    if (stops.some((stop) => stop.at.lat === place.at.lat && stop.at.lng === place.at.lng)) continue;
+    stops.push(place);
+    if (legsThrough(crew.base, stops, workMin).reduce((sum, leg) => sum + leg.total, 0) >= shift) break;
+  }
+  // One pass from the depot, setting out when the shift starts.
+  return { legs: legsThrough(crew.base, stops, workMin), phase: -at(day, SHIFT[0]).getTime() / 60_000 };
 }
 
 /** The shift's stretches between the breaks; the afternoon break only on some days. */

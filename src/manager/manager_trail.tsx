@@ -1,0 +1,279 @@
+// A worker's day replayed: the recorded track on the branch map with the stops found along it, and a player
+// that moves a dot along the track point by point, with a slider and the clock time of the point.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { addDays } from 'date-fns';
+import { l10n } from '../l10n/l10n';
+import { listOf, mapsOf, text, type JsonMap } from '../platform/records';
+import { SheetPage } from '../ui/brand';
+import { readDateTime } from '../ui/formats';
+import { MapLine, MapMarker, type LatLng, type LineStyle } from '../ui/map_view';
+import { Palette } from '../ui/palette';
+import { BaseMap, Loader, ManagerContext, clock, dayKey, latLng, pathId } from './manager_common';
+import { ExplainNote } from './manager_ui';
+
+const TICK_MS = 150;
+const ZOOM = 12.5;
+const WHOLE: LineStyle = { color: Palette.blue, width: 4, opacity: 0.25 };
+const TRAVELLED: LineStyle = { color: Palette.blue, width: 4 };
+const NO_LINE: readonly LatLng[] = [];
+
+interface TrailPoint {
+  at: LatLng;
+  ts: string;
+  /** The time stamp as an instant; null when it does not read as one. */
+  instant: number | null;
+}
+
+interface TrailSegment {
+  points: TrailPoint[];
+  line: LatLng[];
+}
+
+interface TrailStop {
+  at: LatLng;
+  number: number;
+  unplanned: boolean;
+  tooltip: string;
+}
+
+/** What the player draws of one answer, worked out once: every tick reads it, none rebuilds it. */
+export interface Trail {
+  segments: TrailSegment[];
+  /** Every positioned point, segment after segment. */
+  points: TrailPoint[];
+  /** The mean of the points; null without points. */
+  center: LatLng | null;
+  stops: TrailStop[];
+}
+
+function pointOf(value: unknown): TrailPoint | null {
+  const at = latLng(value);
+  if (at === null) return null;
+  const ts = text(value, 'ts');
+  const instant = readDateTime(ts)?.getTime() ?? null;
+  return { at, ts, instant };
+}
+
+/** The answer's segments kept to their positioned points, its positioned stops numbered in order. */
+export function trailOf(data: JsonMap): Trail {
+  const segments = listOf(data, 'tracks').map((segment) => {
+    const points = (Array.isArray(segment) ? (segment as unknown[]) : []).flatMap((value) => pointOf(value) ?? []);
+    return { points, line: points.map((point) => point.at) };
+  });
+  const points = segments.flatMap((segment) => segment.points);
+  const center =
+    points.length === 0
+      ? null
+      : { lat: points.reduce((sum, point) => sum + point.at.lat, 0) / points.length, lng: points.reduce((sum, point) => sum + point.at.lng, 0) / points.length };
+  const stops: TrailStop[] = [];
+  for (const stop of mapsOf(data, 'stops')) {
+    const at = latLng(stop);
+    if (at === null) continue;
+    const number = stops.length + 1;
+    stops.push({ at, number, unplanned: text(stop, 'kind') === 'unplanned', tooltip: `${number}. ${clock(stop['start'])}–${clock(stop['end'])}` });
+  }
+  return { segments, points, center, stops };
+}
+
+/**
+ * Whether `point` was recorded by the time of `current`. Instants when both read as one: in plain text
+ * "…:00.5Z" sorts before "…:00Z" and offsets mix; the text otherwise.
+ */
+function notAfter(point: TrailPoint, current: TrailPoint): boolean {
+  if (point.instant !== null && current.instant !== null) return point.instant <= current.instant;
+  return point.ts <= current.ts;
+}
+
+/**
+ * Each segment's travelled part by the time of `current`. A segment travelled whole or not at all answers
+ * the same list at every tick, so that only the line being travelled is drawn again.
+ */
+export function travelled(trail: Trail, current: TrailPoint): (readonly LatLng[])[] {
+  return trail.segments.map((segment) => {
+    let count = 0;
+    for (const point of segment.points) if (notAfter(point, current)) count += 1;
+    if (count === segment.points.length) return segment.line;
+    if (count === 0) return NO_LINE;
+    return segment.points.filter((point) => notAfter(point, current)).map((point) => point.at);
+  });
+}
+
+/** One staff member's recorded day, from today back day by day. */
+export function TrailScreen({ userId, name }: { userId: string; name: string }) {
+  const scope = ManagerContext.of();
+  const [day, setDay] = useState(() => new Date());
+  const key = dayKey(day);
+  // Calendar days: 24 hours from 00:30 would skip or repeat a day where the clocks change.
+  const step = (days: number) => setDay((shown) => addDays(shown, days));
+  const load = () => scope.api.get(`/admin/reports/playback/${pathId(userId)}?branch_id=${pathId(scope.selectedBranch)}&date=${key}`);
+  return (
+    <SheetPage
+      title={`${l10n.mgrDayTrail} · ${name}`}
+      fill
+      body={
+        <Box data-testid="trailScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', py: '4px', bgcolor: Palette.white, borderBottom: `1px solid ${Palette.divider}` }}>
+            <IconButton data-testid="trailPrev" aria-label={l10n.mgrTrailPrevDay} onClick={() => step(-1)}>
+              <ChevronLeft />
+            </IconButton>
+            <Typography data-testid="trailDay" sx={{ minWidth: 112, textAlign: 'center', fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: Palette.ink }}>
+              {key}
+            </Typography>
+            <IconButton data-testid="trailNext" aria-label={l10n.mgrTrailNextDay} disabled={key === dayKey(new Date())} onClick={() => step(1)}>
+              <ChevronRight />
+            </IconButton>
+          </Box>
+          <Loader key={`trail:${key}`} load={load} builder={(data) => <TrailPlayer data={data} tileAddress={scope.tileAddress} />} />
+        </Box>
+      }
+    />
+  );
+}
+
+/** The playback of one answer: the map, the play button, the slider and the clock. */
+export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress: string | null }) {
+  const trail = useMemo(() => trailOf(data), [data]);
+  const n = trail.points.length;
+  const [position, setPosition] = useState(0);
+  const [playing, setPlaying] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // What a tick reads: it runs outside any render.
+  const latest = useRef({ position, n });
+  latest.current.n = n;
+
+  const [shownTrail, setShownTrail] = useState(trail);
+  if (shownTrail !== trail) {
+    // A new answer starts again from its first point.
+    setShownTrail(trail);
+    setPosition(0);
+  }
+
+  const moveTo = useCallback((index: number) => {
+    latest.current.position = index;
+    setPosition(index);
+  }, []);
+
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+    setPlaying(false);
+  }, []);
+
+  useEffect(() => {
+    latest.current.position = 0;
+    return stop;
+  }, [trail, stop]);
+
+  const toggle = () => {
+    if (timer.current !== null) {
+      stop();
+      return;
+    }
+    // A finished replay starts again from the first point.
+    if (latest.current.position >= latest.current.n - 1) moveTo(0);
+    timer.current = setInterval(() => {
+      const { position: at, n: count } = latest.current;
+      if (at < count - 1) moveTo(at + 1);
+      else stop();
+    }, TICK_MS);
+    setPlaying(true);
+  };
+
+  const wholeLines = useMemo(
+    () => trail.segments.map((segment, index) => (segment.points.length >= 2 ? <MapLine key={`whole-${index}`} id={`trail-${index}`} points={segment.line} style={WHOLE} /> : null)),
+    [trail],
+  );
+  const stopMarkers = useMemo(
+    () =>
+      trail.stops.map((stop) => (
+        <MapMarker key={`stop-${stop.number}`} at={stop.at} zIndex={1}>
+          <StopBadge stop={stop} />
+        </MapMarker>
+      )),
+    [trail],
+  );
+
+  if (n === 0) {
+    return (
+      <Box sx={{ p: '12px' }}>
+        <ExplainNote text={l10n.mgrTrailEmpty} />
+      </Box>
+    );
+  }
+  const index = Math.min(Math.max(position, 0), n - 1);
+  const current = trail.points[index]!;
+  const lines = travelled(trail, current);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: Palette.white }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 240, display: 'flex' }}>
+        <BaseMap
+          tileAddress={tileAddress}
+          center={trail.center!}
+          zoom={ZOOM}
+          layers={
+            <>
+              {wholeLines}
+              {lines.map((line, segment) => (line.length >= 2 ? <MapLine key={`done-${segment}`} id={`trail-${segment}-done`} points={line} style={TRAVELLED} /> : null))}
+              {stopMarkers}
+              <MapMarker at={current.at} zIndex={2}>
+                <Box data-testid="trailNow" aria-hidden sx={{ width: 22, height: 22, boxSizing: 'border-box', borderRadius: '50%', bgcolor: Palette.alarm, border: `3px solid ${Palette.white}`, boxShadow: '0 1px 4px rgba(20, 24, 28, 0.45)' }} />
+              </MapMarker>
+            </>
+          }
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', pt: '10px' }}>
+        <Tooltip title={playing ? l10n.mgrPause : l10n.mgrPlay}>
+          <IconButton
+            data-testid="trailPlay"
+            aria-label={playing ? l10n.mgrPause : l10n.mgrPlay}
+            onClick={toggle}
+            sx={{ flex: 'none', bgcolor: 'primary.main', color: Palette.white, '&:hover': { bgcolor: Palette.deepGreen } }}
+          >
+            {playing ? <Pause /> : <PlayArrow />}
+          </IconButton>
+        </Tooltip>
+        <Slider
+          data-testid="trailSlider"
+          aria-label={l10n.mgrTrailSlider}
+          min={0}
+          max={Math.max(n - 1, 1)}
+          step={1}
+          value={index}
+          disabled={n < 2}
+          getAriaValueText={(value) => clock(trail.points[value]?.ts)}
+          onChange={(_event, value) => {
+            stop();
+            moveTo(Math.round(Array.isArray(value) ? (value[0] ?? 0) : value));
+          }}
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+        <Typography data-testid="trailClock" sx={{ flex: 'none', fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: Palette.ink }}>
+          {clock(current.ts)}
+        </Typography>
+      </Box>
+      <Typography sx={{ px: '16px', pt: '2px', pb: '14px', fontSize: 12, lineHeight: 1.35, color: Palette.muted }}>{l10n.mgrTrailNote}</Typography>
+    </Box>
+  );
+}
+
+function StopBadge({ stop }: { stop: TrailStop }) {
+  const fill = stop.unplanned ? Palette.amber : Palette.brand;
+  return (
+    <Tooltip title={stop.tooltip}>
+      <Box role="img" aria-label={stop.tooltip} data-testid={`trailStop-${stop.number}`} data-fill={fill} sx={{ width: 26, height: 26, display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: fill, color: Palette.white, fontWeight: 800, fontSize: 12, display: 'grid', placeItems: 'center', boxShadow: '0 1px 3px rgba(20, 24, 28, 0.4)' }}>{stop.number}</Box>
+      </Box>
+    </Tooltip>
+  );
+}
