@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { l10n } from '../l10n/l10n';
+import { ManagerTexts } from './manager_texts';
 import { idText, num, text, type JsonMap } from '../platform/records';
 import { SheetPage } from '../ui/brand';
 import { ChatView } from '../ui/chat_screen';
@@ -140,7 +141,7 @@ export function ManagerChatList() {
     try {
       const users = rows((await scope.api.get('/admin/users?limit=200&active=true'))['items']).filter((user) => ['field', 'office'].includes(text(user, 'role')));
       if (!shown()) return;
-      const chosen = await showSheet<JsonMap>((close) => <StaffSheet users={users} close={close} />, l10n.mgrChatPick);
+      const chosen = await showSheet<JsonMap>((close) => <StaffSheet users={users} close={close} />, ManagerTexts.mgrChatPick);
       if (chosen === undefined || !shown()) return;
       await open(idText(chosen['id']), text(chosen, 'full_name'));
     } catch (failure) {
@@ -162,7 +163,7 @@ export function ManagerChatList() {
   );
   const empty = (
     <Typography key="empty" sx={{ m: '24px', textAlign: 'center', color: Palette.muted }}>
-      {l10n.mgrChatsEmpty}
+      {ManagerTexts.mgrChatsEmpty}
     </Typography>
   );
   return (
@@ -188,7 +189,7 @@ export function ManagerChatList() {
             sx={{ position: 'absolute', right: 16, bottom: 'calc(12px + env(safe-area-inset-bottom))', textTransform: 'none', fontWeight: 700 }}
           >
             <EditOutlined sx={{ mr: 1 }} />
-            {l10n.mgrChatNew}
+            {ManagerTexts.mgrChatNew}
           </Fab>
         </Box>
       }
@@ -200,7 +201,7 @@ function ChatRow({ item, onOpen }: { item: JsonMap; onOpen: (staffUserId: string
   const id = idText(item['staff_user_id']);
   const name = text(item, 'staff_name');
   const unread = Math.trunc(num(item, 'unread') ?? 0);
-  const last = `${item['last_from_office'] === true ? l10n.mgrChatFromOffice : ''}${text(item, 'last_text')}`;
+  const last = `${item['last_from_office'] === true ? ManagerTexts.mgrChatFromOffice : ''}${text(item, 'last_text')}`;
   return (
     <ListItemButton data-testid={`chat-${id}`} divider onClick={() => void onOpen(id, name)} sx={{ gap: '12px', py: '10px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -227,7 +228,7 @@ function StaffSheet({ users, close }: { users: JsonMap[]; close: (user?: JsonMap
   return (
     <Box data-testid="staffSheet" sx={{ bgcolor: Palette.white, pt: '16px', pb: 'calc(12px + env(safe-area-inset-bottom))', maxHeight: '80vh', overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, px: '20px', pb: '8px' }}>
-        {l10n.mgrChatPick}
+        {ManagerTexts.mgrChatPick}
       </Typography>
       {users.map((user) => (
         <ButtonBase

@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Pause from '@mui/icons-material/Pause';
-import PlayArrow from '@mui/icons-material/PlayArrow';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
@@ -12,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { addDays } from 'date-fns';
 import { l10n } from '../l10n/l10n';
+import { ManagerTexts } from './manager_texts';
 import { listOf, mapsOf, text, type JsonMap } from '../platform/records';
 import { SheetPage } from '../ui/brand';
 import { readDateTime } from '../ui/formats';
@@ -122,13 +123,13 @@ export function TrailScreen({ userId, name }: { userId: string; name: string }) 
       body={
         <Box data-testid="trailScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', py: '4px', bgcolor: Palette.white, borderBottom: `1px solid ${Palette.divider}` }}>
-            <IconButton data-testid="trailPrev" aria-label={l10n.mgrTrailPrevDay} onClick={() => step(-1)}>
+            <IconButton data-testid="trailPrev" aria-label={ManagerTexts.mgrTrailPrevDay} onClick={() => step(-1)}>
               <ChevronLeft />
             </IconButton>
             <Typography data-testid="trailDay" sx={{ minWidth: 112, textAlign: 'center', fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: Palette.ink }}>
               {key}
             </Typography>
-            <IconButton data-testid="trailNext" aria-label={l10n.mgrTrailNextDay} disabled={key === dayKey(new Date())} onClick={() => step(1)}>
+            <IconButton data-testid="trailNext" aria-label={ManagerTexts.mgrTrailNextDay} disabled={key === dayKey(new Date())} onClick={() => step(1)}>
               <ChevronRight />
             </IconButton>
           </Box>
@@ -205,7 +206,7 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
   if (n === 0) {
     return (
       <Box sx={{ p: '12px' }}>
-        <ExplainNote text={l10n.mgrTrailEmpty} />
+        <ExplainNote text={ManagerTexts.mgrTrailEmpty} />
       </Box>
     );
   }
@@ -233,19 +234,19 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', pt: '10px' }}>
-        <Tooltip title={playing ? l10n.mgrPause : l10n.mgrPlay}>
+        <Tooltip title={playing ? ManagerTexts.mgrPause : ManagerTexts.mgrPlay}>
           <IconButton
             data-testid="trailPlay"
-            aria-label={playing ? l10n.mgrPause : l10n.mgrPlay}
+            aria-label={playing ? ManagerTexts.mgrPause : ManagerTexts.mgrPlay}
             onClick={toggle}
             sx={{ flex: 'none', bgcolor: 'primary.main', color: Palette.white, '&:hover': { bgcolor: Palette.deepGreen } }}
           >
-            {playing ? <Pause /> : <PlayArrow />}
+            {playing ? <PauseRounded /> : <PlayArrowRounded />}
           </IconButton>
         </Tooltip>
         <Slider
           data-testid="trailSlider"
-          aria-label={l10n.mgrTrailSlider}
+          aria-label={ManagerTexts.mgrTrailSlider}
           min={0}
           max={Math.max(n - 1, 1)}
           step={1}
@@ -262,7 +263,7 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
           {clock(current.ts)}
         </Typography>
       </Box>
-      <Typography sx={{ px: '16px', pt: '2px', pb: '14px', fontSize: 12, lineHeight: 1.35, color: Palette.muted }}>{l10n.mgrTrailNote}</Typography>
+      <Typography sx={{ px: '16px', pt: '2px', pb: '14px', fontSize: 12, lineHeight: 1.35, color: Palette.muted }}>{ManagerTexts.mgrTrailNote}</Typography>
     </Box>
   );
 }

@@ -110,13 +110,6 @@ export interface AppLocalizations {
   mgrProcessedBy(name: string): string;
   mgrConfirmMark(number: string): string;
   mgrConfirmUnmark(number: string): string;
-  readonly mgrTrailNote: string;
-  readonly mgrPlay: string;
-  readonly mgrPause: string;
-  readonly mgrTrailEmpty: string;
-  readonly mgrTrailPrevDay: string;
-  readonly mgrTrailNextDay: string;
-  readonly mgrTrailSlider: string;
   readonly mgrRetry: string;
   readonly mgrStale: string;
   readonly mgrNoRows: string;
@@ -136,10 +129,6 @@ export interface AppLocalizations {
   readonly mgrTabMore: string;
   readonly mgrChatTooltip: string;
   readonly mgrChats: string;
-  readonly mgrChatsEmpty: string;
-  readonly mgrChatNew: string;
-  readonly mgrChatPick: string;
-  readonly mgrChatFromOffice: string;
   readonly mgrNotYet: string;
   readonly mgrMoreNewJob: string;
   readonly mgrMoreForms: string;

@@ -184,14 +184,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   mgrConfirmUnmark(number: string): string {
     return `#${number} için işlendi işareti kaldırılsın mı?`;
   }
-  readonly mgrTrailNote =
-    'Çubuğu kaydırın ya da oynatın: kişinin o saatte nerede olduğu ve hangi durakta beklediği görünür.';
-  readonly mgrPlay = 'Oynat';
-  readonly mgrPause = 'Durdur';
-  readonly mgrTrailEmpty = 'Bu gün için konum kaydı yok.';
-  readonly mgrTrailPrevDay = 'Önceki gün';
-  readonly mgrTrailNextDay = 'Sonraki gün';
-  readonly mgrTrailSlider = 'Oynatma konumu';
   readonly mgrRetry = 'Yeniden dene';
   readonly mgrStale = 'Bağlantı yok; son görülen bilgi gösteriliyor.';
   readonly mgrNoRows = 'Bu görünümde kayıt yok.';
@@ -211,10 +203,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrTabMore = 'Daha fazla';
   readonly mgrChatTooltip = 'Ofisle mesajlaşma';
   readonly mgrChats = 'Mesajlar';
-  readonly mgrChatsEmpty = 'Henüz mesaj yok.';
-  readonly mgrChatNew = 'Personele yaz';
-  readonly mgrChatPick = 'Kime yazılacak?';
-  readonly mgrChatFromOffice = 'Ofis: ';
   readonly mgrNotYet = 'Bu bölüm uygulamanın bu sürümünde henüz yok.';
   readonly mgrMoreNewJob = 'Yeni iş';
   readonly mgrMoreForms = 'Servis formları';

@@ -1,0 +1,15 @@
+// Texts of console pages that load only when opened. They live here, with those pages' code, rather than in
+// the app's table, which the sign-in and the home load: the first screen's JavaScript has a budget.
+export const ManagerTexts = {
+  mgrChatsEmpty: 'Henüz mesaj yok.',
+  mgrChatNew: 'Personele yaz',
+  mgrChatPick: 'Kime yazılacak?',
+  mgrChatFromOffice: 'Ofis: ',
+  mgrTrailPrevDay: 'Önceki gün',
+  mgrTrailNextDay: 'Sonraki gün',
+  mgrTrailSlider: 'Oynatma konumu',
+  mgrTrailNote: 'Çubuğu kaydırın ya da oynatın: kişinin o saatte nerede olduğu ve hangi durakta beklediği görünür.',
+  mgrPlay: 'Oynat',
+  mgrPause: 'Durdur',
+  mgrTrailEmpty: 'Bu gün için konum kaydı yok.',
+} as const;
