@@ -86,8 +86,6 @@ const CREWS: Crew[] = [
   ...SIM_CREWS.map(({ id, name, branch_id, vehicle_plate }) => ({ id, name, branch_id, vehicle_plate, member_ids: SIM_WORKERS.filter((worker) => worker.crew_id === id).map((worker) => worker.id), base: DEPOT })),
 ];
 
-const SIMULATED = simulatedDay();
-
 // "active" false: a type the company no longer opens jobs of; an older type record carries no "active" at all.
 const WORK_ORDER_TYPES: JsonMap[] = [
   { id: 'wot_kombi', name: 'Kombi bakımı', color: '#18714C', active: true },
@@ -289,17 +287,26 @@ const JOBS: JobLine[] = [
   { id: 'wo_24082', number: 24082, crews: [], day: 0, seq: null, status: 'unassigned', priority: 'normal', type: 'wot_kombi', customer: 'cus_11', title: 'Kombi yıllık bakım talebi', source: 'phone', branch: 'br_karsiyaka' },
 ];
 
-const ALL_CUSTOMERS: Person[] = [...CUSTOMERS, ...SIMULATED.customers.map(({ id, name, phone, ref, location }): Person => [id, name, phone, ref, [[location.id, 'Adres', location.address, location.lat, location.lng]]])];
+let lines: { customers: Person[]; jobs: JobLine[] } | null = null;
 
-const ALL_JOBS: JobLine[] = [
-  ...JOBS,
-  ...SIMULATED.jobs.map((job): JobLine => ({ ...job, day: job.day ?? 0, priority: job.number % 5 === 0 ? 'high' : 'normal', ...(job.crews.length === 0 ? { source: 'phone' } : {}) })),
-];
+/** Every customer and job line, the other crews' with them: made at the first demo day, not when the simulator loads. */
+function allLines(): { customers: Person[]; jobs: JobLine[] } {
+  if (lines !== null) return lines;
+  const simulated = simulatedDay();
+  lines = {
+    customers: [...CUSTOMERS, ...simulated.customers.map(({ id, name, phone, ref, location }): Person => [id, name, phone, ref, [[location.id, 'Adres', location.address, location.lat, location.lng]]])],
+    jobs: [
+      ...JOBS,
+      ...simulated.jobs.map((job): JobLine => ({ ...job, day: job.day ?? 0, priority: job.number % 5 === 0 ? 'high' : 'normal', ...(job.crews.length === 0 ? { source: 'phone' } : {}) })),
+    ],
+  };
+  return lines;
+}
 
 /** The customers of each crew's jobs, for its earlier visits. */
 function crewCustomers(): Map<string, string[]> {
   const served = new Map<string, string[]>();
-  for (const line of ALL_JOBS) {
+  for (const line of allLines().jobs) {
     const crew = line.crews[0];
     if (crew === undefined) continue;
     const list = served.get(crew) ?? [];
@@ -310,7 +317,7 @@ function crewCustomers(): Map<string, string[]> {
 
 function customerMaps(): { customers: JsonMap[]; locations: Map<string, JsonMap> } {
   const locations = new Map<string, JsonMap>();
-  const customers = ALL_CUSTOMERS.map(([id, name, phone, ref, places, email]) => {
+  const customers = allLines().customers.map(([id, name, phone, ref, places, email]) => {
     const placeMaps = places.map(([locationId, label, address, lat, lng, placing = ADDRESS_GEOCODE]) => {
       const location = { id: locationId, customer_id: id, label, address_text: address, lat, lng, ...placing };
       locations.set(locationId, location);
@@ -446,7 +453,7 @@ function teamStock(): Record<string, JsonMap[]> {
 export function demoCompany(now: Date): Company {
   const { customers, locations } = customerMaps();
   const equipment = equipmentMaps(now);
-  const jobs = [...ALL_JOBS, ...pastVisits(now, crewCustomers())].map((line) => ({
+  const jobs = [...allLines().jobs, ...pastVisits(now, crewCustomers())].map((line) => ({
     job: jobRecord(line, now, { customers, equipment }, locations),
     crews: line.crews,
     branch_id: line.branch ?? CREWS.find((crew) => crew.id === line.crews[0])?.branch_id ?? BRANCHES[0]!.id,

@@ -160,8 +160,8 @@ export class SimulatedHost implements HostEndpoint {
     // A host that has ended is a process that has died: work of it still under way writes nothing more.
     const life = { ended: false };
     const storage = whileAlive(options.storage, () => !life.ended);
-    const outbox = await PersistentOutbox.load(storage);
-    const device = { ...freshDevice(), ...((await storage.read(DEVICE_KEY)) as Partial<DeviceState> | undefined) };
+    const [outbox, stored] = await Promise.all([PersistentOutbox.load(storage), storage.read(DEVICE_KEY)]);
+    const device = { ...freshDevice(), ...(stored as Partial<DeviceState> | undefined) };
     const host = new SimulatedHost({ ...options, storage }, outbox, device);
     host.#onShutdown = () => (life.ended = true);
     host.#lastStatus = host.status();

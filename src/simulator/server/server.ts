@@ -46,14 +46,28 @@ export class DemoServer {
   readonly #storage: SimStorage;
   readonly #now: () => Date;
   readonly #shelf: FileShelf;
-  #state: ServerState;
+  /** Null while no demo day is stored or it is from another day: one is made when first asked for. */
+  #current: ServerState | null;
   readonly #listeners = new Set<(accountId: string) => void>();
 
-  private constructor(storage: SimStorage, now: () => Date, shelf: FileShelf, state: ServerState) {
+  private constructor(storage: SimStorage, now: () => Date, shelf: FileShelf, state: ServerState | null) {
     this.#storage = storage;
     this.#now = now;
     this.#shelf = shelf;
-    this.#state = state;
+    this.#current = state;
+  }
+
+  // Making the demo day takes a while; a phone that only shows its sign-in never asks the server anything.
+  get #state(): ServerState {
+    if (this.#current === null) {
+      this.#current = freshState(this.#now());
+      this.#save().catch(() => undefined);
+    }
+    return this.#current;
+  }
+
+  set #state(state: ServerState) {
+    this.#current = state;
   }
 
   /** The server as it was left, or a new demo day when there is none or the stored one is from another day. */
@@ -61,10 +75,7 @@ export class DemoServer {
     const stored = (await storage.read(STORAGE_KEY)) as ServerState | undefined;
     // A state stored before the console had its data lacks the branches: the demo starts afresh.
     const current = stored && stored.built_for === dayKeyFrom(now()) && Array.isArray(stored.company?.branches);
-    const state = current ? stored : freshState(now());
-    const server = new DemoServer(storage, now, shelf, state);
-    if (state !== stored) await server.#save();
-    return server;
+    return new DemoServer(storage, now, shelf, current ? stored : null);
   }
 
   /** Called with the account whenever events wait for its phone. */

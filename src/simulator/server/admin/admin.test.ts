@@ -235,7 +235,8 @@ describe('the console paths of the demo', () => {
 
   it('builds the demo afresh from a stored state that has no console data', async () => {
     const storage = memoryStorage();
-    await createSimulator({ storage });
+    // A demo day is stored once it has been made.
+    await (await createSimulator({ storage })).server.reset();
     const stored = (await storage.read('server')) as JsonMap & { company: JsonMap };
     delete stored.company['branches'];
     stored.company['jobs'] = [];
