@@ -1,8 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FieldDatabase } from './data/field_database';
 import { nodeSqlDriver } from './data/sql/node_driver';
 import { FieldGate } from './field_gate';
@@ -11,6 +11,7 @@ import { HostError, type HostTransport } from './platform/channel';
 import { copyJson, type JsonMap } from './platform/records';
 import { FieldCubit } from './state/field_cubit';
 import { FieldProvider } from './state/field_context';
+import { lastAccount, rememberAccount } from './state/last_account';
 import { Brand } from './ui/brand';
 import { AppNavigator, appNavigatorKey, openPage, showDialog } from './ui/navigator';
 import { ToastHost, clearToasts } from './ui/toast';
@@ -84,6 +85,9 @@ const driver = nodeSqlDriver();
 let namespaceCount = 0;
 let cubit: FieldCubit | null = null;
 
+// As on a phone that was signed in at its last start, unless a test says otherwise.
+beforeEach(() => rememberAccount('field'));
+
 afterEach(async () => {
   clearToasts();
   await cubit?.close();
@@ -119,10 +123,25 @@ const spinner = () => screen.queryByRole('progressbar', { name: 'Yükleniyor' })
 const clearedDrafts = (host: ScriptedHost) => host.calls.filter((call) => call.method === 'clearMediaResume').map((call) => call.args['draft_id']);
 
 describe('the screen for a state', () => {
-  it('shows the spinner until the first bootstrap has ended', () => {
+  it('shows the spinner until the first bootstrap has ended, and the sign-in at once where nobody was signed in', () => {
     start(new ScriptedHost(signedIn), { init: false });
     expect(spinner()).toBeVisible();
+    cleanup();
+    rememberAccount('none');
+    start(new ScriptedHost(signedIn), { init: false });
+    expect(spinner()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Giriş yap' })).toBeVisible();
   });
+
+  it('gives the early sign-in way to the account the host names, and remembers it', async () => {
+    rememberAccount('none');
+    const host = new ScriptedHost(signedIn, { namespace: await storeWith() });
+    start(host);
+    expect(screen.getByRole('button', { name: 'Giriş yap' })).toBeVisible();
+    // The first test to draw the home waits for its chunk to be transformed.
+    expect(await screen.findByTestId('homeScreen', {}, { timeout: 10_000 })).toBeVisible();
+    expect(lastAccount()).toBe('field');
+  }, 15_000);
 
   it.each<[string, string, JsonMap]>([
     ['signed out', 'login', { authenticated: false }],
@@ -140,6 +159,8 @@ describe('the screen for a state', () => {
     // The console shows its own spinner while it reads its branches.
     await waitFor(() => expect(spinner()).toBeNull());
     if (expected === 'updateScreen') expect(screen.getByTestId(expected)).toHaveAttribute('data-auto-install', 'false');
+    // What the next start begins on.
+    expect(lastAccount()).toBe(status['authenticated'] !== true ? 'none' : status['manager_mode'] === true ? 'manager' : 'field');
   });
 
   it('keeps a signed-in worker on the spinner until the media check has completed', async () => {

@@ -2,19 +2,18 @@
 // update facts, offers an update once per version, toasts the state's error, goes back to the first page on
 // sign-out, and reopens a result form that the phone closed while the camera was open.
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { l10n } from './l10n/l10n';
 import { mapOf, num, text, textOrNull, type JsonMap } from './platform/records';
 import { useField, useFieldListener, useFieldState } from './state/field_context';
 import type { FieldState } from './state/field_state';
+import { lastAccount } from './state/last_account';
 import { ask } from './ui/confirm';
 import { errorText } from './ui/error_text';
 import { ResultScreen } from './ui/form_screen/result_screen';
+import { OtherTabScreen, UpdateScreen } from './ui/lazy_screens';
+import { PageSpinner } from './ui/lazy_page';
 import { appNavigatorKey, openPage, useShown } from './ui/navigator';
 import { LoginScreen } from './ui/screens/login_screen';
-import { OtherTabScreen } from './ui/screens/other_tab_screen';
-import { UpdateScreen } from './ui/screens/update_screen';
 import { toast } from './ui/toast';
 
 // The console is a large part of the app that field workers never open.
@@ -79,14 +78,6 @@ function waitsForMedia(state: FieldState): boolean {
   return state.status.authenticated && !state.status.blocked;
 }
 
-function Spinner() {
-  return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label={l10n.loading} />
-    </Box>
-  );
-}
-
 export function FieldGate() {
   const cubit = useField();
   // Only what picks the screen: a GPS or outbox push does not render the gate again.
@@ -96,6 +87,9 @@ export function FieldGate() {
     if (fieldWorker) void loadHome();
   }, [fieldWorker]);
   const waits = useFieldState(waitsForMedia);
+  // Where nobody was signed in, the sign-in shows while the host is still being asked; it stays if the
+  // host says the same, and gives way to the account's screen if not.
+  const [expectsSignIn] = useState(() => lastAccount() === 'none');
   const shown = useShown();
   const afterFrame = useAfterFrame();
   const flags = useRef<GateFlags>({
@@ -228,14 +222,14 @@ export function FieldGate() {
     };
   }, [afterFrame, cubit, rebuild, restoreMedia, shown]);
 
-  if (view === 'loading') return <Spinner />;
-  if (waits && !opened.mediaChecked && !opened.gateOpened) return <Spinner />;
+  if (view === 'loading') return expectsSignIn ? <LoginScreen /> : <PageSpinner />;
+  if (waits && !opened.mediaChecked && !opened.gateOpened) return <PageSpinner />;
   if (view === 'otherTab') return <OtherTabScreen />;
   if (view === 'login') return <LoginScreen />;
   if (view === 'update') return <UpdateScreen autoInstall={false} />;
   if (view === 'manager') {
     return (
-      <Suspense fallback={<Spinner />}>
+      <Suspense fallback={<PageSpinner />}>
         <ManagerHome />
       </Suspense>
     );
@@ -243,7 +237,7 @@ export function FieldGate() {
   const Home = loadedHome;
   if (Home !== null) return <Home />;
   return (
-    <Suspense fallback={<Spinner />}>
+    <Suspense fallback={<PageSpinner />}>
       <LazyHome />
     </Suspense>
   );

@@ -4,6 +4,7 @@
 import { startSqlWorker } from './data/sql/worker_driver';
 import { isFramed } from './native/shell_transport';
 import type { HostTransport } from './platform/channel';
+import { lastAccount } from './state/last_account';
 import { bootSimulator } from './simulator/boot';
 
 /** Inside the native shell the page is loaded with ?host=shell and receives a MessagePort. */
@@ -12,7 +13,8 @@ export const inShell = new URLSearchParams(location.search).get('host') === 'she
 /** A page framed by another shows a refusal and never starts: the worker would hold the store's files. */
 export const refused = inShell && isFramed();
 
-if (!refused && !isFramed()) startSqlWorker();
+// Only a field worker's start opens a store at once; a sign-in leaves the engine for later.
+if (!refused && !isFramed() && lastAccount() === 'field') startSqlWorker();
 
 /** The simulator's transport, being made, when the page runs without the native shell. */
 export const simulatorTransport: Promise<HostTransport> | null = inShell ? null : startSimulator();

@@ -10,6 +10,7 @@ import { FieldDatabase, type StoreRead } from '../data/field_database';
 import { StoreLockedError } from '../data/sql/sql_errors';
 import { AccountChangedError, AccountStore } from './account_store';
 import { needsMending, readableRef } from './bootstrap_ref';
+import { rememberAccount } from './last_account';
 import { keepCoreAttachments, updateDraft, updateDraftIn } from './draft_update';
 import { FieldState } from './field_state';
 import { FieldWrites, type StaffMode } from './field_writes';
@@ -202,7 +203,9 @@ export class FieldCubit extends Cubit<FieldState> {
       // A push that arrives while the status is read or the store opens is newer than what the read saw.
       this.#pushed = {};
       const read = await this.native.getSyncStatus();
-      if (!this.#statusSinceRead(read).authenticated || this.#statusSinceRead(read).managerMode) {
+      const told = this.#statusSinceRead(read);
+      rememberAccount(!told.authenticated ? 'none' : told.managerMode ? 'manager' : 'field');
+      if (!told.authenticated || told.managerMode) {
         // Screens find no store while signed out or in manager mode, so none of them writes into an account
         // that is not the one shown.
         await this.#closeStore();
@@ -420,6 +423,7 @@ export class FieldCubit extends Cubit<FieldState> {
     this.heldEvents = [];
     this.#dataFrom = null;
     await this.#closeStore();
+    rememberAccount('none');
     this.emit(FieldState.signedOut(this.#now));
   }
 

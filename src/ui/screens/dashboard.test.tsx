@@ -244,7 +244,8 @@ describe('the home shell', () => {
     show({ status: status() }, { home: <HomeScreen /> });
     expect(tabNames()).toEqual(['Bugün', 'Rota', 'Geçmiş', 'Hesabım']);
     await userEvent.click(screen.getByRole('button', { name: 'Geçmiş' }));
-    expect(screen.getByTestId('historyScreen')).toBeVisible();
+    // The tab's page loads its own chunk when first shown.
+    expect(await screen.findByTestId('historyScreen', {}, { timeout: 5000 })).toBeVisible();
     act(() => cubit!.show({ ...office, status: status() }));
     expect(tabNames()).toEqual(['Bugün', 'Hesabım']);
     expect(selected()).toBe('today');
@@ -257,7 +258,7 @@ describe('the home shell', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Rota' }));
     act(() => cubit!.show({ ...office, status: status() }));
     expect(selected()).toBe('account');
-    expect(screen.getByTestId('profileScreen')).toBeVisible();
+    expect(await screen.findByTestId('profileScreen', {}, { timeout: 5000 })).toBeVisible();
   });
 
   it.each([

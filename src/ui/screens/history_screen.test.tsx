@@ -94,7 +94,8 @@ describe('the field log', () => {
     navigator().pop();
     await waitFor(() => expect(screen.queryByTestId('visitDetailScreen')).toBeNull());
     await userEvent.click(screen.getByTestId('job-2'));
-    expect(await screen.findByTestId('jobDetailScreen')).toBeInTheDocument();
+    // The job detail loads its own chunk when first opened.
+    expect(await screen.findByTestId('jobDetailScreen', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('shows the empty panel for an empty log', async () => {

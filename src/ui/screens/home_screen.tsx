@@ -11,12 +11,10 @@ import Box from '@mui/material/Box';
 import { text } from '../../platform/records';
 import { useField, useFieldState } from '../../state/field_context';
 import { ChatScreen } from '../chat_screen';
-import { MapScreen } from '../map_screen';
+import { HistoryScreen, MapScreen, ProfileScreen } from '../lazy_screens';
 import { openPage, useShown } from '../navigator';
 import { Palette } from '../palette';
 import { Dashboard } from './dashboard';
-import { HistoryScreen } from './history_screen';
-import { ProfileScreen } from './profile_screen';
 import { UpdateBanner } from './update_banner';
 
 export type HomeTab = 'today' | 'route' | 'history' | 'account';

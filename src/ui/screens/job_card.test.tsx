@@ -155,7 +155,8 @@ describe('JobCard', () => {
     expect(onTap).toHaveBeenCalledOnce();
     expect(screen.queryByTestId('jobDetailScreen')).toBeNull();
     await userEvent.click(screen.getByTestId('job-8'));
-    expect(await screen.findByTestId('jobDetailScreen')).toHaveAttribute('data-job-id', '8');
+    // The job detail loads its own chunk when first opened.
+    expect(await screen.findByTestId('jobDetailScreen', {}, { timeout: 5000 })).toHaveAttribute('data-job-id', '8');
     expect(screen.getByRole('heading', { name: 'İş emri #24058' })).toBeVisible();
   });
 });

@@ -9,10 +9,10 @@ import Typography from '@mui/material/Typography';
 import { flag, mapOf, mapsOf, text, textOrNull, type JsonMap } from '../../platform/records';
 import { DataGrid, StatusBadge, type DataCell } from '../brand';
 import { dateText } from '../formats';
+import { JobDetailScreen } from '../lazy_screens';
 import { openPage } from '../navigator';
 import { Palette, statusColor } from '../palette';
 import { priorityLabel, statusLabel } from './field_helpers';
-import { JobDetailScreen } from './job_detail_screen';
 
 export interface JobCardProps {
   job: JsonMap;

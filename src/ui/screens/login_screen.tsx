@@ -17,10 +17,10 @@ import { defaultServerAddress } from '../../native/server_address';
 import { text } from '../../platform/records';
 import { useField } from '../../state/field_context';
 import { errorText } from '../error_text';
+import { SetupScreen } from '../lazy_screens';
 import { openPage, useShown } from '../navigator';
 import { Palette } from '../palette';
 import { toast } from '../toast';
-import { SetupScreen } from './setup_screen';
 
 const logo = `${import.meta.env.BASE_URL}assets/brand/tesmaru-logo.png`;
 

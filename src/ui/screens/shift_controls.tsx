@@ -10,11 +10,11 @@ import { l10n } from '../../l10n/l10n';
 import { flag, num, type JsonMap } from '../../platform/records';
 import { useField, useFieldState } from '../../state/field_context';
 import { confirm } from '../confirm';
+import { SetupScreen } from '../lazy_screens';
 import { openPage, useShown } from '../navigator';
 import { Palette } from '../palette';
 import { toast } from '../toast';
 import { runAction } from './field_helpers';
-import { SetupScreen } from './setup_screen';
 
 /** The question before a shift ends: open jobs first, for depot and field staff alike. */
 export function shiftEndQuestion(hasActiveJobs: boolean, isOffice: boolean): string {
