@@ -5,7 +5,7 @@ import { openFormFromCard } from './fixtures/job_detail';
 
 type Watched = Window & { sawSpinner?: boolean };
 
-test('a cold start shows the spinner, then the sign-in; a signed-in worker stays signed in across a reload', async ({ page }) => {
+test('a new install shows the sign-in at once; a signed-in worker reloads through the spinner and stays signed in', async ({ page }) => {
   // The spinner may last a single frame; an observer from the first byte of the page does not miss it.
   await page.addInitScript(() => {
     new MutationObserver(() => {
@@ -15,7 +15,8 @@ test('a cold start shows the spinner, then the sign-in; a signed-in worker stays
   await page.goto('/');
   const signIn = page.getByRole('button', { name: 'Giriş yap' });
   await expect(signIn).toBeVisible({ timeout: 15_000 });
-  expect(await page.evaluate(() => (window as Watched).sawSpinner)).toBe(true);
+  // Nobody was signed in here: the sign-in does not wait for the host's first answer.
+  expect(await page.evaluate(() => (window as Watched).sawSpinner)).toBeUndefined();
 
   await signInThroughSetup(page);
   await expect(page.getByTestId('homeScreen')).toContainText('Emre');
@@ -23,6 +24,7 @@ test('a cold start shows the spinner, then the sign-in; a signed-in worker stays
   await page.reload();
   await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
   await expect(signIn).toBeHidden();
+  expect(await page.evaluate(() => (window as Watched).sawSpinner)).toBe(true);
 });
 
 async function signInAsFieldWorker(page: Page): Promise<void> {

@@ -47,8 +47,8 @@ test('the outbox and the unacknowledged inbox outlive a page reload', async ({ p
 
 test('the native shell never shows the panel', async ({ page }) => {
   await page.goto('/?host=shell');
-  // The app starts and waits for the shell's port; no simulator is loaded.
-  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  // The app starts on the sign-in and waits for the shell's port; no simulator is loaded.
+  await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeVisible();
   expect(await page.evaluate(() => window.tesmaruSimulator)).toBeUndefined();
   await expect(page.getByTestId('simulatorToggle')).toHaveCount(0);
 });
