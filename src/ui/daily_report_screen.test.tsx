@@ -38,16 +38,19 @@ interface Opened {
   press: () => Promise<void>;
 }
 
-/** The page over `schemas`, on a host that takes every record unless `refuse` says otherwise. */
-async function openReport(schemas: JsonMap[], { settings = {}, profile = PROFILE, at = new Date('2026-03-10T09:00:00Z'), refuse = 0 } = {}): Promise<Opened> {
-  let refusals = refuse;
+/** The page over `schemas`, on a host that fails each method named in `fail` once with that code, and else takes every call. */
+async function openReport(
+  schemas: JsonMap[],
+  { settings = {}, profile = PROFILE, at = new Date('2026-03-10T09:00:00Z'), fail = {} as Record<string, string> } = {},
+): Promise<Opened> {
+  const failing = new Map(Object.entries(fail));
   const host = new AnsweringHost((method) => {
-    if (method !== 'enqueueOutbox') return {};
-    if (refusals > 0) {
-      refusals -= 1;
-      throw new HostError('native_error', 'Kuyruk dolu.');
+    const code = failing.get(method);
+    if (code !== undefined) {
+      failing.delete(method);
+      throw new HostError(code, 'Kuyruk dolu.');
     }
-    return 'ok';
+    return method === 'enqueueOutbox' ? 'ok' : {};
   });
   const cubit = shownCubit(at, host);
   cubit.show({ profile, ref: { form_schemas: schemas, settings: { staff_signature_mode: 'pad', ...settings } } });
@@ -154,6 +157,22 @@ describe('the daily report', () => {
     expect(captures(opened.host).every((item) => item['draft_id'] === body['id'])).toBe(true);
   });
 
+  it('chooses from the gallery when the company allows it, and a refused camera leaves the buttons free', async () => {
+    const opened = await openReport([schema(3, [{ key: 'shelf', type: 'photo', label: 'Raf', max: 1 }])], { settings: { allow_gallery_photos: true }, fail: { capturePhoto: 'camera_permission' } });
+    await userEvent.click(screen.getByTestId('daily_photo_shelf'));
+    await waitFor(() => expect(toastTexts()).toContain('Fotoğraf ve barkod için kamera izni gerekli.'));
+    await userEvent.click(screen.getByRole('button', { name: 'Raf: Galeriden seç' }));
+    await waitFor(() => expect(opened.host.argsOf('choosePhoto')).toHaveLength(1));
+    const [chosen] = opened.host.argsOf('choosePhoto');
+    expect(chosen).toMatchObject({ daily: true, field_key: 'shelf', draft_id: captures(opened.host)[0]!['draft_id'] });
+    expect(chosen).not.toHaveProperty('job_id');
+    act(() => opened.cubit.mediaEvents.add({ draft_id: chosen!['draft_id'], attachment: { attachment_id: chosen!['attachment_id'], field_key: 'shelf', data_base64: 'AAAA' } }));
+    expect(screen.getByRole('button', { name: 'Raf: Galeriden seç' })).toHaveProperty('disabled', true);
+    await userEvent.click(screen.getByRole('button', { name: 'Raf: Fotoğrafı kaldır 1' }));
+    expect(screen.queryAllByRole('img', { name: /Raf: Fotoğraf/ })).toHaveLength(0);
+    expect(screen.getByTestId('daily_photo_shelf')).toHaveProperty('disabled', false);
+  });
+
   it('keeps a hidden field\'s value but sends neither it nor its photos', async () => {
     const opened = await openReport([
       schema(3, [
@@ -234,7 +253,7 @@ describe('the daily report', () => {
 
   it('hands the report over under its own id, again after a failed hand-off, with the local day', async () => {
     process.env['TZ'] = 'Europe/Istanbul';
-    const opened = await openReport([schema(3, [{ key: 'note', type: 'textarea', label: 'Not' }])], { at: new Date('2026-03-09T21:30:00Z'), refuse: 1 });
+    const opened = await openReport([schema(3, [{ key: 'note', type: 'textarea', label: 'Not' }])], { at: new Date('2026-03-09T21:30:00Z'), fail: { enqueueOutbox: 'native_error' } });
     await userEvent.type(screen.getByTestId('daily_note'), 'Sayım');
     await opened.press();
     await waitFor(() => expect(toastTexts()).toContain('Kuyruk dolu.'));
