@@ -3,30 +3,40 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import AddTaskOutlined from '@mui/icons-material/AddTaskOutlined';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DoneAll from '@mui/icons-material/DoneAll';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import History from '@mui/icons-material/History';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import OpenInNew from '@mui/icons-material/OpenInNew';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import SummarizeOutlined from '@mui/icons-material/SummarizeOutlined';
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { addDays } from 'date-fns';
 import { l10n } from '../l10n/l10n';
 import { idText, mapsOf, text, type JsonMap } from '../platform/records';
 import { SheetPage } from '../ui/brand';
+import { readDateTime } from '../ui/formats';
+import { pickDateRange } from '../ui/pick_date_time';
 import { confirm } from '../ui/confirm';
 import { errorText } from '../ui/error_text';
 import { openPage, useShown } from '../ui/navigator';
@@ -35,19 +45,16 @@ import { toast } from '../ui/toast';
 import { StandInPage } from '../ui/screens/stand_in_page';
 import { Loader, ManagerContext, RefreshList, clock, dayKey, pathId, rows, type ManagerScope } from './manager_common';
 import { trDate } from './manager_job_detail';
-import { openJob, personColor, personStatus } from './manager_home';
-import { openServerFile } from './manager_jobs';
+import { meanFormTime, openJob, personColor, personStatus } from './manager_home';
+import { AttachmentImage, openServerFile } from './manager_jobs';
 import { RouteScreen } from './manager_route';
 import { TrailScreen } from './manager_trail';
-import { ExplainNote, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, countOf } from './manager_ui';
+import { ExplainNote, FieldValue, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, countOf } from './manager_ui';
+import { canStepForward, chosenRange, firstWindow, pickerBounds, reportPath, stepped, windowKey, withMode, type ReportMode, type ReportWindow } from './report_window';
 
 // Pages of the console that come with later versions; their names and arguments are the final ones.
 export function NewJobManagerScreen() {
   return <StandInPage title={l10n.mgrMoreNewJob} testId="newJobManagerScreen" />;
-}
-
-export function WorkReportScreen() {
-  return <StandInPage title={l10n.mgrMoreReport} testId="workReportScreen" />;
 }
 
 
@@ -89,6 +96,187 @@ export function MoreTab() {
 MoreTab._open = function open(scope: ManagerScope, page: ReactNode): Promise<void> {
   return openPage<unknown>(scope.wrap(page)).then(() => undefined);
 };
+
+// Work report
+
+const REPORT_MODES: readonly { value: ReportMode; label: string }[] = [
+  { value: 'day', label: l10n.mgrModeDay },
+  { value: 'week', label: l10n.mgrModeWeek },
+  { value: 'range', label: l10n.mgrModeRange },
+];
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+/** The group of the jobs whose finish does not read; it sorts after every day key. */
+export const NO_DAY = '—';
+
+export interface ReportGroup {
+  key: string;
+  jobs: JsonMap[];
+}
+
+/** The jobs by the local day they were finished on, days in order and "—" last; each day keeps the answer's order. */
+export function reportGroups(jobs: readonly JsonMap[]): ReportGroup[] {
+  const groups = new Map<string, JsonMap[]>();
+  for (const job of jobs) {
+    const finished = readDateTime(text(job, 'finished_at'));
+    const key = finished === null ? NO_DAY : dayKey(finished);
+    groups.set(key, [...(groups.get(key) ?? []), job]);
+  }
+  return [...groups].map(([key, list]) => ({ key, jobs: list })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+}
+
+/** "13.01.2025" of a day key; "—" stays. */
+const headingDay = (key: string) => (key === NO_DAY ? NO_DAY : key.split('-').reverse().join('.'));
+
+export function WorkReportScreen() {
+  const scope = ManagerContext.of();
+  const shown = useShown();
+  const [window, setWindow] = useState<ReportWindow>(() => firstWindow(new Date()));
+  const { api, selectedBranch } = scope;
+  const path = reportPath(pathId(selectedBranch), window);
+  const load = useCallback(() => api.get(path), [api, path]);
+
+  const pickRange = async (current: ReportWindow) => {
+    const bounds = pickerBounds(current, new Date());
+    const picked = await pickDateRange({ title: l10n.mgrPickRange, ...bounds });
+    if (picked === null || !shown()) return;
+    setWindow(chosenRange(picked.from, picked.to));
+  };
+  const setMode = (mode: ReportMode) => {
+    setWindow((current) => withMode(current, mode, new Date()));
+    // The window stays until a range is chosen; a cancelled picker leaves it, with "Aralık" chosen.
+    if (mode === 'range') void pickRange(window);
+  };
+  const exportAs = (format: 'pdf' | 'xlsx', mime: string) =>
+    void openServerFile(scope, `${path}&format=${format}`, `is-raporu-${windowKey(window, '_')}.${format}`, mime, shown);
+
+  return (
+    <SheetPage
+      title={l10n.mgrMoreReport}
+      fill
+      actions={[
+        <Tooltip key="pdf" title={l10n.mgrExportPdf}>
+          <IconButton color="inherit" aria-label={l10n.mgrExportPdf} data-testid="reportPdf" onClick={() => exportAs('pdf', 'application/pdf')}>
+            <PictureAsPdfOutlined />
+          </IconButton>
+        </Tooltip>,
+        <Tooltip key="xlsx" title={l10n.mgrExportExcel}>
+          <IconButton color="inherit" aria-label={l10n.mgrExportExcel} data-testid="reportXlsx" onClick={() => exportAs('xlsx', XLSX_TYPE)}>
+            <TableChartOutlined />
+          </IconButton>
+        </Tooltip>,
+      ]}
+      body={
+        <Box data-testid="workReportScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ px: '12px', pt: '12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            <ToggleButtonGroup
+              data-testid="reportMode"
+              sx={{ bgcolor: Palette.white, '& .MuiToggleButton-root': { color: Palette.ink, fontWeight: 700 }, '& .Mui-selected, & .Mui-selected:hover': { bgcolor: `${Palette.brand} !important`, color: `${Palette.white} !important` } }}
+              exclusive
+              fullWidth
+              size="small"
+              value={window.mode}
+              onChange={(_event, value: ReportMode | null) => value !== null && setMode(value)}
+            >
+              {REPORT_MODES.map((mode) => (
+                <ToggleButton key={mode.value} value={mode.value}>
+                  {mode.label}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px' }}>
+              <IconButton aria-label={l10n.mgrStepBack} data-testid="reportBack" onClick={() => setWindow((current) => stepped(current, -1))}>
+                <ChevronLeft />
+              </IconButton>
+              <Button
+                data-testid="reportDates"
+                disabled={window.mode !== 'range'}
+                startIcon={<CalendarMonthOutlined />}
+                onClick={() => void pickRange(window)}
+                sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-disabled': { color: Palette.ink } }}
+              >
+                {windowKey(window, ' – ')}
+              </Button>
+              <IconButton aria-label={l10n.mgrStepForward} data-testid="reportForward" disabled={!canStepForward(window, new Date())} onClick={() => setWindow((current) => stepped(current, 1))}>
+                <ChevronRight />
+              </IconButton>
+            </Box>
+          </Box>
+          <Loader key={windowKey(window, ':')} load={load} builder={(data, reload) => <ReportList data={data} reload={reload} manyDays={window.from.getTime() !== window.to.getTime()} />} />
+        </Box>
+      }
+    />
+  );
+}
+
+function ReportList({ data, reload, manyDays }: { data: JsonMap; reload: () => Promise<void>; manyDays: boolean }) {
+  const jobs = rows(data['jobs']);
+  const groups = reportGroups(jobs);
+  const tiles = [
+    { label: l10n.mgrTileDone, value: String(jobs.length), color: Palette.brand },
+    { label: l10n.mgrTileAvgForm, value: meanFormTime(jobs), color: Palette.ink },
+    ...(manyDays ? [{ label: l10n.mgrTileDays, value: String(groups.filter((group) => group.key !== NO_DAY).length), color: Palette.blue }] : []),
+  ];
+  const items = groups.flatMap((group) => [
+    ...(manyDays
+      ? [
+          <Typography key={`h-${group.key}`} component="h2" data-testid={`reportDay-${group.key}`} sx={{ fontSize: 14, fontWeight: 800, color: Palette.deepGreen, pt: '6px' }}>
+            {l10n.mgrDayHeading(headingDay(group.key), String(group.jobs.length))}
+          </Typography>,
+        ]
+      : []),
+    ...group.jobs.map((job) => <ReportCard key={idText(job['work_order_id'])} job={job} />),
+  ]);
+  return (
+    <RefreshList
+      onPull={reload}
+      header={[<SummaryStrip key="strip" tiles={tiles} />, <ExplainNote key="note" text={`${l10n.mgrReportNote} ${l10n.mgrTimesNote}`} />]}
+      items={items}
+    />
+  );
+}
+
+function ReportCard({ job }: { job: JsonMap }) {
+  const scope = ManagerContext.of();
+  const [expanded, setExpanded] = useState(false);
+  const id = idText(job['work_order_id']);
+  const answers = mapsOf(job, 'form_values');
+  const images = mapsOf(job, 'images');
+  const lines = [
+    <MetaLine key="finished" icon={<ScheduleOutlined />} text={l10n.mgrFinishedAtTime(clock(job['finished_at']))} />,
+    text(job, 'address_text') !== '' && <MetaLine key="address" icon={<PlaceOutlined />} text={text(job, 'address_text')} />,
+    <TimePills key="times" job={job} />,
+  ].filter((line) => line !== false);
+  return (
+    <MgrCard
+      testId={`report-${id}`}
+      title={`#${idText(job['number'])} ${text(job, 'customer_name')}`}
+      accent={text(job, 'outcome') === 'failed' ? Palette.alarm : Palette.brand}
+      trailing={expanded ? <KeyboardArrowUp sx={{ color: Palette.muted }} /> : <KeyboardArrowDown sx={{ color: Palette.muted }} />}
+      lines={lines}
+      onTap={() => setExpanded((open) => !open)}
+      below={
+        expanded ? (
+          <Box data-testid={`reportDetail-${id}`}>
+            <Divider sx={{ mb: '4px' }} />
+            {answers.map((answer, index) => (
+              <FieldValue key={index} label={idText(answer['label'])} value={idText(answer['text'])} />
+            ))}
+            {images.length > 0 && (
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', py: '8px' }}>
+                {images.map((image) => (
+                  <AttachmentImage key={idText(image['id'])} id={idText(image['id'])} />
+                ))}
+              </Box>
+            )}
+            <Button size="small" startIcon={<OpenInNew />} data-testid={`reportJob-${id}`} onClick={() => void openJob(scope, id)} sx={{ px: 0, minWidth: 0 }}>
+              {l10n.mgrJobDetail}
+            </Button>
+          </Box>
+        ) : null
+      }
+    />
+  );
+}
 
 // Service forms
 

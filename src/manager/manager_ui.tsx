@@ -28,12 +28,14 @@ export interface MgrCardProps {
   control?: ReactNode;
   action?: ReactNode;
   lines?: ReactNode[];
+  /** What the card shows under its tappable area, such as controls of its own. */
+  below?: ReactNode;
   onTap?: () => void;
   testId?: string;
 }
 
 /** A list row: an accent bar, the title with a trailing piece, lines under it, and an optional action. */
-export function MgrCard({ title, accent, trailing, leading, control, action, lines = [], onTap, testId }: MgrCardProps) {
+export function MgrCard({ title, accent, trailing, leading, control, action, lines = [], below, onTap, testId }: MgrCardProps) {
   const body = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '10px', p: '12px', textAlign: 'left' }}>
       {leading !== undefined && leading !== null && <Box sx={{ flex: 'none' }}>{leading}</Box>}
@@ -50,9 +52,8 @@ export function MgrCard({ title, accent, trailing, leading, control, action, lin
       </Box>
     </Box>
   );
-  return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'stretch', bgcolor: Palette.white, border: `1px solid ${BORDER}`, borderRadius: '6px', overflow: 'hidden' }}>
-      <Box sx={{ width: 5, flex: 'none', bgcolor: accent }} data-accent={accent} />
+  const row = (
+    <Box sx={{ display: 'flex', alignItems: 'stretch', flex: 1, minWidth: 0 }}>
       {control !== undefined && control !== null && <Box sx={{ flex: 'none', pl: '8px', pt: '6px' }}>{control}</Box>}
       {onTap ? (
         <ButtonBase onClick={onTap} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start' }}>
@@ -62,6 +63,19 @@ export function MgrCard({ title, accent, trailing, leading, control, action, lin
         body
       )}
       {action !== undefined && action !== null && <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', pr: '8px' }}>{action}</Box>}
+    </Box>
+  );
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'stretch', bgcolor: Palette.white, border: `1px solid ${BORDER}`, borderRadius: '6px', overflow: 'hidden' }}>
+      <Box sx={{ width: 5, flex: 'none', bgcolor: accent }} data-accent={accent} />
+      {below === undefined || below === null ? (
+        row
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {row}
+          <Box sx={{ px: '12px', pb: '10px' }}>{below}</Box>
+        </Box>
+      )}
     </Box>
   );
 }
