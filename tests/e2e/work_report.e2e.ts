@@ -101,6 +101,7 @@ test('the work report by day, week and range, unfolded to answers and photos, ex
   await report.getByRole('button', { name: 'Aralık' }).click();
   const picker = page.getByRole('dialog', { name: 'Tarih aralığı seçin' });
   await expect(picker).toBeVisible();
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
   await shot(page, '4-range-picker');
   await expectAccessible(page, 'the range picker');
   await picker.getByRole('button', { name: 'Vazgeç' }).click();
