@@ -36,7 +36,7 @@ import { l10n } from '../l10n/l10n';
 import { idText, mapsOf, text, type JsonMap } from '../platform/records';
 import { SheetPage } from '../ui/brand';
 import { readDateTime } from '../ui/formats';
-import { pickDateRange } from '../ui/pick_date_time';
+import { pickDateRange } from '../ui/pick_date_range';
 import { confirm } from '../ui/confirm';
 import { errorText } from '../ui/error_text';
 import { openPage, useShown } from '../ui/navigator';

@@ -1,4 +1,4 @@
-// Asking for a day, a span of days or a time of day. The pickers are loaded on first use.
+// Asking the worker for a day or a time of day. The pickers are loaded on first use.
 import { showDialog } from './navigator';
 
 export interface DateRange {
@@ -21,21 +21,4 @@ export async function pickTime(initial: Date): Promise<{ hour: number; minute: n
   const { TimePickerDialog } = await import('./date_pickers');
   const picked = await showDialog<Date | null>((close) => <TimePickerDialog initial={initial} close={close} />);
   return picked ? { hour: picked.getHours(), minute: picked.getMinutes() } : null;
-}
-
-export interface DaySpan {
-  title: string;
-  /** The days offered. */
-  first: Date;
-  last: Date;
-  /** The span the picker opens on. */
-  from: Date;
-  to: Date;
-}
-
-/** The first and last day picked, or null when the picker is closed without. */
-export async function pickDateRange(span: DaySpan): Promise<{ from: Date; to: Date } | null> {
-  const { DateRangePickerDialog } = await import('./date_range_picker');
-  const picked = await showDialog<{ from: Date; to: Date } | null>((close) => <DateRangePickerDialog {...span} close={close} />);
-  return picked ?? null;
 }
