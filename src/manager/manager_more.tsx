@@ -48,6 +48,7 @@ import { trDate } from './manager_job_detail';
 import { meanFormTime, openJob, personColor, personStatus } from './manager_home';
 import { AttachmentImage, openServerFile } from './manager_jobs';
 import { RouteScreen } from './manager_route';
+import { ManagerTexts } from './manager_texts';
 import { TrailScreen } from './manager_trail';
 import { ExplainNote, FieldValue, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, countOf } from './manager_ui';
 import { canStepForward, chosenRange, firstWindow, pickerBounds, reportPath, stepped, windowKey, withMode, type ReportMode, type ReportWindow } from './report_window';
@@ -100,9 +101,9 @@ MoreTab._open = function open(scope: ManagerScope, page: ReactNode): Promise<voi
 // Work report
 
 const REPORT_MODES: readonly { value: ReportMode; label: string }[] = [
-  { value: 'day', label: l10n.mgrModeDay },
-  { value: 'week', label: l10n.mgrModeWeek },
-  { value: 'range', label: l10n.mgrModeRange },
+  { value: 'day', label: l10n.mgrTileDays },
+  { value: 'week', label: ManagerTexts.mgrModeWeek },
+  { value: 'range', label: ManagerTexts.mgrModeRange },
 ];
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 /** The group of the jobs whose finish does not read; it sorts after every day key. */
@@ -137,7 +138,7 @@ export function WorkReportScreen() {
 
   const pickRange = async (current: ReportWindow) => {
     const bounds = pickerBounds(current, new Date());
-    const picked = await pickDateRange({ title: l10n.mgrPickRange, ...bounds });
+    const picked = await pickDateRange({ title: ManagerTexts.mgrPickRange, ...bounds });
     if (picked === null || !shown()) return;
     setWindow(chosenRange(picked.from, picked.to));
   };
@@ -154,13 +155,13 @@ export function WorkReportScreen() {
       title={l10n.mgrMoreReport}
       fill
       actions={[
-        <Tooltip key="pdf" title={l10n.mgrExportPdf}>
-          <IconButton color="inherit" aria-label={l10n.mgrExportPdf} data-testid="reportPdf" onClick={() => exportAs('pdf', 'application/pdf')}>
+        <Tooltip key="pdf" title={ManagerTexts.mgrExportPdf}>
+          <IconButton color="inherit" aria-label={ManagerTexts.mgrExportPdf} data-testid="reportPdf" onClick={() => exportAs('pdf', 'application/pdf')}>
             <PictureAsPdfOutlined />
           </IconButton>
         </Tooltip>,
-        <Tooltip key="xlsx" title={l10n.mgrExportExcel}>
-          <IconButton color="inherit" aria-label={l10n.mgrExportExcel} data-testid="reportXlsx" onClick={() => exportAs('xlsx', XLSX_TYPE)}>
+        <Tooltip key="xlsx" title={ManagerTexts.mgrExportExcel}>
+          <IconButton color="inherit" aria-label={ManagerTexts.mgrExportExcel} data-testid="reportXlsx" onClick={() => exportAs('xlsx', XLSX_TYPE)}>
             <TableChartOutlined />
           </IconButton>
         </Tooltip>,
@@ -184,7 +185,7 @@ export function WorkReportScreen() {
               ))}
             </ToggleButtonGroup>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px' }}>
-              <IconButton aria-label={l10n.mgrStepBack} data-testid="reportBack" onClick={() => setWindow((current) => stepped(current, -1))}>
+              <IconButton aria-label={ManagerTexts.mgrStepBack} data-testid="reportBack" onClick={() => setWindow((current) => stepped(current, -1))}>
                 <ChevronLeft />
               </IconButton>
               <Button
@@ -196,7 +197,7 @@ export function WorkReportScreen() {
               >
                 {windowKey(window, ' – ')}
               </Button>
-              <IconButton aria-label={l10n.mgrStepForward} data-testid="reportForward" disabled={!canStepForward(window, new Date())} onClick={() => setWindow((current) => stepped(current, 1))}>
+              <IconButton aria-label={ManagerTexts.mgrStepForward} data-testid="reportForward" disabled={!canStepForward(window, new Date())} onClick={() => setWindow((current) => stepped(current, 1))}>
                 <ChevronRight />
               </IconButton>
             </Box>
@@ -220,7 +221,7 @@ function ReportList({ data, reload, manyDays }: { data: JsonMap; reload: () => P
     ...(manyDays
       ? [
           <Typography key={`h-${group.key}`} component="h2" data-testid={`reportDay-${group.key}`} sx={{ fontSize: 14, fontWeight: 800, color: Palette.deepGreen, pt: '6px' }}>
-            {l10n.mgrDayHeading(headingDay(group.key), String(group.jobs.length))}
+            {ManagerTexts.mgrDayHeading(headingDay(group.key), String(group.jobs.length))}
           </Typography>,
         ]
       : []),

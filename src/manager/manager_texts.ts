@@ -12,4 +12,12 @@ export const ManagerTexts = {
   mgrPlay: 'Oynat',
   mgrPause: 'Durdur',
   mgrTrailEmpty: 'Bu gün için konum kaydı yok.',
+  mgrModeWeek: 'Hafta',
+  mgrModeRange: 'Aralık',
+  mgrPickRange: 'Tarih aralığı seçin',
+  mgrExportPdf: 'PDF',
+  mgrExportExcel: 'Excel',
+  mgrStepBack: 'Önceki',
+  mgrStepForward: 'Sonraki',
+  mgrDayHeading: (day: string, count: string) => `${day} · ${count} iş`,
 } as const;

@@ -107,15 +107,6 @@ export interface AppLocalizations {
   readonly mgrReportNote: string;
   readonly mgrTileDays: string;
   mgrFinishedAtTime(time: string): string;
-  readonly mgrModeDay: string;
-  readonly mgrModeWeek: string;
-  readonly mgrModeRange: string;
-  readonly mgrPickRange: string;
-  readonly mgrExportPdf: string;
-  readonly mgrExportExcel: string;
-  readonly mgrStepBack: string;
-  readonly mgrStepForward: string;
-  mgrDayHeading(day: string, count: string): string;
   mgrProcessedBy(name: string): string;
   mgrConfirmMark(number: string): string;
   mgrConfirmUnmark(number: string): string;

@@ -175,17 +175,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   mgrFinishedAtTime(time: string): string {
     return `Bitiş ${time}`;
   }
-  readonly mgrModeDay = 'Gün';
-  readonly mgrModeWeek = 'Hafta';
-  readonly mgrModeRange = 'Aralık';
-  readonly mgrPickRange = 'Tarih aralığı seçin';
-  readonly mgrExportPdf = 'PDF';
-  readonly mgrExportExcel = 'Excel';
-  readonly mgrStepBack = 'Önceki';
-  readonly mgrStepForward = 'Sonraki';
-  mgrDayHeading(day: string, count: string): string {
-    return `${day} · ${count} iş`;
-  }
   mgrProcessedBy(name: string): string {
     return `İşleyen: ${name}`;
   }
