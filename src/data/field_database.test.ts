@@ -25,6 +25,16 @@ describe('rows', () => {
     expect(await db.get('jobs', '42')).toEqual({ id: 42, v: 2 });
   });
 
+  it('stores a row of long texts as its whole JSON text, and reads it back whole', async () => {
+    const db = await open();
+    const photo = 'iVBORw0KGgo'.repeat(5_000);
+    const draft = { id: 'd-1', state: 'draft', attachments: [{ attachment_id: 'a', data_base64: photo }, { attachment_id: 'b', data_base64: `${photo}==` }] };
+    await db.put('result_drafts', 'd-1', draft);
+    expect(await db.get('result_drafts', 'd-1')).toEqual(draft);
+    expect(await db.list('result_drafts')).toEqual([draft]);
+    expect(await db.transaction((tx) => tx.get('result_drafts', 'd-1'))).toEqual(draft);
+  });
+
   it('replaces a table by a list, each item under the text of its own id', async () => {
     const db = await open();
     await db.put('team_stock', 'gone', { id: 'gone' });

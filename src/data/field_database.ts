@@ -5,6 +5,7 @@ import { isMap, type JsonMap } from '../platform/records';
 import type { InboxEvent } from '../native/field_native';
 import { ArgumentError } from './argument_error';
 import { rowId } from './document_rows';
+import { parsePayload, payloadOf, type PayloadParts } from './payload_text';
 import { SqlDatabase, type TxCall } from './sql/sql_database';
 import type { SqlDriver, SqlLink, SqlSchema } from './sql/sql_driver';
 import { workerSqlDriver } from './sql/worker_driver';
@@ -62,12 +63,8 @@ function check(table: string): Table {
 }
 
 // Payloads become text when the call is made: a map changed by its caller afterwards is not what gets stored.
-function payloadOf(map: JsonMap): string {
-  return JSON.stringify(map);
-}
-
 function payloadsOf(items: JsonMap[]): string[] {
-  return items.map(payloadOf);
+  return items.map((item) => JSON.stringify(item));
 }
 
 function idsOf(items: JsonMap[]): string[] {
@@ -78,8 +75,8 @@ function idsOf(items: JsonMap[]): string[] {
 function documentStore(call: TxCall): DocumentStore {
   return {
     async get(table, id) {
-      const payload = (await call('get', [check(table), id])) as string | null;
-      return payload === null ? null : (JSON.parse(payload) as JsonMap);
+      const payload = (await call('get', [check(table), id])) as string | PayloadParts | null;
+      return payload === null ? null : parsePayload(payload);
     },
     async list(table) {
       const payloads = (await call('list', [check(table)])) as string[];

@@ -1,6 +1,7 @@
 // The store's operations as they run next to SQLite: each one is a single message from the main thread.
 import { isMap, type JsonMap } from '../platform/records';
 import { DocumentRows } from './document_rows';
+import { payloadText, storedParts } from './payload_text';
 import { applyEvent } from './inbox_apply';
 import { reloadTexts, type ReloadMark } from './reload_texts';
 import type { SqlConnection } from './sql/sql_connection';
@@ -69,9 +70,12 @@ function applyReference(connection: SqlConnection, data: JsonMap): boolean {
 
 export const STORE_PROCEDURES: SqlProcedures = {
   ...TRANSACTION_PROCEDURES,
-  get: (connection, args) => new DocumentRows(connection).getText(textArg(args, 0), textArg(args, 1)),
+  get: (connection, args) => {
+    const text = new DocumentRows(connection).getText(textArg(args, 0), textArg(args, 1));
+    return text === null ? null : storedParts(text);
+  },
   list: (connection, args) => new DocumentRows(connection).listText(textArg(args, 0)),
-  put: (connection, args) => new DocumentRows(connection).putText(textArg(args, 0), textArg(args, 1), textArg(args, 2)),
+  put: (connection, args) => new DocumentRows(connection).putText(textArg(args, 0), textArg(args, 1), payloadText(args[2])),
   listWithPrefix: (connection, args) => new DocumentRows(connection).listWithPrefix(textArg(args, 0), textArg(args, 1)),
   remove: (connection, args) => new DocumentRows(connection).remove(textArg(args, 0), textArg(args, 1)),
   replace: (connection, args) => new DocumentRows(connection).replace(textArg(args, 0), textsArg(args, 1), textsArg(args, 2)),
