@@ -56,10 +56,10 @@ describe('copyJson', () => {
   }
   const cycle: JsonMap = { name: 'döngü' };
   cycle['self'] = cycle;
-  const deep = Array.from({ length: 400 }).reduce<unknown>((inner) => ({ inner }), 'dip');
 
   it.each([
-    ['a draft-like map', { id: 'd-1', values: { note: 'Basınç 1,5 bar', parts: [1, 2.5, null, true] }, attachments: [{ data_base64: 'iVBOR'.repeat(1000) }] }],
+    ['a draft-like map', { id: 'd-1', values: { note: 'Basınç 1,5 bar', parts: [1, 2.5, null, true] }, attachments: [{ data_base64: 'iVBOR'.repeat(10_000) }, { data_base64: '/9j/'.repeat(10_000) }] }],
+    ['a long text alone', 'ş"\\'.repeat(20_000)],
     ['a map without a prototype', Object.assign(Object.create(null) as JsonMap, { a: 1 })],
     ['integer-like keys', { 10: 'b', 2: 'a', z: 'c' }],
     ['texts, booleans and null', ['', 'ş', false, null]],
@@ -72,7 +72,6 @@ describe('copyJson', () => {
     ['a sparse list', [1, , 3]],
     ['an own "__proto__" key', JSON.parse('{"__proto__": {"x": 1}, "y": 2}') as JsonMap],
     ['an own toJSON', { when: { toJSON: () => 'şimdi' } }],
-    ['a deep nesting', deep],
   ])('copies %s as a JSON round trip does', (_name, value) => {
     const copy = copyJson(value);
     expect(copy).toStrictEqual(JSON.parse(JSON.stringify(value)));

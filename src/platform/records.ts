@@ -1,6 +1,8 @@
 // Server and host records are plain JSON maps. These readers take a map as it came and answer the
 // default for a missing key or a value of the wrong type, so that a bad record never throws in a view.
 
+import { fromJsonParts, jsonParts } from './json_parts';
+
 export type JsonMap = Record<string, unknown>;
 
 export function isMap(value: unknown): value is JsonMap {
@@ -13,53 +15,11 @@ function own(map: JsonMap, key: string): unknown {
 }
 
 /**
- * A deep copy of a JSON value, what a JSON round trip makes of it: what the host or the server handed over
- * can then be changed freely. Plain data is copied by walking it, its texts shared (they cannot change), so
- * that a draft holding megabytes of photos copies in well under a frame; anything a round trip would change
- * (a Date, a class, NaN, a sparse list) goes the round trip itself.
+ * A deep copy of a JSON value, as a JSON round trip makes it: what the host or the server handed over can
+ * then be changed freely. Long texts are shared, not encoded: a draft of photos copies in well under a frame.
  */
 export function copyJson<T>(value: T): T {
-  if (value === undefined) return value;
-  const copy = plainCopy(value, 0);
-  return (copy === NOT_PLAIN ? JSON.parse(JSON.stringify(value)) : copy) as T;
-}
-
-const NOT_PLAIN = Symbol('not plain');
-/** Deeper than this, the data may hold a cycle: the round trip says so. */
-const PLAIN_DEPTH = 256;
-
-/** What JSON leaves out of a map and writes as null in a list. */
-function isDropped(value: unknown): boolean {
-  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
-}
-
-function plainCopy(value: unknown, depth: number): unknown {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') return !Number.isFinite(value) ? NOT_PLAIN : value === 0 ? 0 : value;
-  if (typeof value !== 'object' || depth > PLAIN_DEPTH || Object.hasOwn(value, 'toJSON')) return NOT_PLAIN;
-  if (Array.isArray(value)) {
-    const list: unknown[] = new Array(value.length);
-    for (let index = 0; index < value.length; index++) {
-      if (!(index in value)) return NOT_PLAIN;
-      const item: unknown = value[index];
-      const copy = isDropped(item) ? null : plainCopy(item, depth + 1);
-      if (copy === NOT_PLAIN) return NOT_PLAIN;
-      list[index] = copy;
-    }
-    return list;
-  }
-  const prototype: unknown = Object.getPrototypeOf(value);
-  if (prototype !== Object.prototype && prototype !== null) return NOT_PLAIN;
-  const map: JsonMap = {};
-  for (const key of Object.keys(value)) {
-    if (key === '__proto__') return NOT_PLAIN;
-    const item = (value as JsonMap)[key];
-    if (isDropped(item)) continue;
-    const copy = plainCopy(item, depth + 1);
-    if (copy === NOT_PLAIN) return NOT_PLAIN;
-    map[key] = copy;
-  }
-  return map;
+  return value === undefined ? value : (fromJsonParts(jsonParts(value)) as T);
 }
 
 /** A text-keyed deep copy of a map; the empty map for anything else. */
