@@ -12,6 +12,7 @@ import { l10n } from '../l10n/l10n';
 import { toBase64 } from '../platform/base64';
 import type { JsonMap } from '../platform/records';
 import { Panel, SectionLabel, SheetPage } from './brand';
+import { SIGNATURE_TITLES } from './lazy_signature_screen';
 import { usePop, useShown } from './navigator';
 import { Palette } from './palette';
 import type { SignaturePadController } from './signature_drawing';
@@ -32,8 +33,8 @@ export interface SignatureScreenProps {
 export const MAX_SIGNATURE_BYTES = 51_200;
 
 export const SIGNATURE_TEXTS = {
-  customerTitle: 'Müşteri onayı',
-  staffTitle: 'Personel imzası',
+  customerTitle: SIGNATURE_TITLES.customer,
+  staffTitle: SIGNATURE_TITLES.staff,
   note: 'İmzalamadan önce yapılan işlemleri, ücretleri ve aşağıdaki genel şartları kontrol edin.',
   work: 'Yapılan işlemler',
   terms: 'Genel şartlar',

@@ -15,7 +15,7 @@ import { Panel, SectionLabel } from '../brand';
 import { confirm } from '../confirm';
 import { openPage, useShown } from '../navigator';
 import { Palette } from '../palette';
-import { SignatureScreen } from '../signature_screen';
+import { LazySignatureScreen } from '../lazy_signature_screen';
 import { toast } from '../toast';
 import { runAction } from './field_helpers';
 import { SetupScreen } from './setup_screen';
@@ -78,7 +78,7 @@ export function ProfileScreen() {
   const sign = () =>
     void runAction(shown, async () => {
       const signature = await openPage<JsonMap>(
-        <SignatureScreen signerRole="staff" signerName={fullName} summary="" terms="" termsVersion="" />,
+        <LazySignatureScreen signerRole="staff" signerName={fullName} summary="" terms="" termsVersion="" />,
       );
       if (signature === undefined || signature === null) return;
       const data = text(signature, 'data_base64');

@@ -21,7 +21,7 @@ import { dateText } from '../formats';
 import { ResultScreen } from '../form_screen/result_screen';
 import { openPage, useShown } from '../navigator';
 import { Palette } from '../palette';
-import { SignatureScreen } from '../signature_screen';
+import { LazySignatureScreen } from '../lazy_signature_screen';
 import { runAction } from './field_helpers';
 import { NewJobScreen } from './new_job_screen';
 
@@ -128,7 +128,7 @@ export function SyncScreen() {
         await openPage(<NewJobScreen correction={entry} />);
       } else {
         const signature = await openPage<JsonMap>(
-          <SignatureScreen signerRole="staff" signerName={fullName} summary="" terms="" termsVersion="" />,
+          <LazySignatureScreen signerRole="staff" signerName={fullName} summary="" terms="" termsVersion="" />,
         );
         if (signature === undefined || signature === null) return false;
         const data = text(signature, 'data_base64');
