@@ -88,3 +88,30 @@ export function signaturePng(deflate: (raw: Uint8Array) => Uint8Array, width = 2
 export function demoPhotoJpeg(): Uint8Array {
   return Uint8Array.from(atob(PLAIN_JPEG), (char) => char.charCodeAt(0));
 }
+
+/** Zlib data of `raw` in stored blocks: a valid stream without a compressor in the page. */
+function storedZlib(raw: Uint8Array): Uint8Array {
+  const blocks = Math.max(1, Math.ceil(raw.length / 0xffff));
+  const out = new Uint8Array(2 + blocks * 5 + raw.length + 4);
+  out.set([0x78, 0x01]);
+  let at = 2;
+  for (let block = 0; block < blocks; block += 1) {
+    const part = raw.subarray(block * 0xffff, (block + 1) * 0xffff);
+    out.set([block === blocks - 1 ? 1 : 0, part.length & 0xff, part.length >> 8, ~part.length & 0xff, (~part.length >> 8) & 0xff], at);
+    out.set(part, at + 5);
+    at += 5 + part.length;
+  }
+  let a = 1;
+  let b = 0;
+  for (const byte of raw) {
+    a = (a + byte) % 65521;
+    b = (b + a) % 65521;
+  }
+  new DataView(out.buffer).setUint32(at, ((b << 16) | a) >>> 0);
+  return out;
+}
+
+/** The demo's signature picture as the server keeps it, made without a compressor. */
+export function demoSignaturePng(): Uint8Array {
+  return signaturePng(storedZlib);
+}

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { readPdf } from '../../src/simulator/pdf/pdf_reading.fixture';
 import { expectAccessible } from './fixtures/axe';
 import { completeService, openFirstJob, toSignatures } from './fixtures/form_fields';
 import { panel } from './fixtures/panel';
@@ -77,6 +79,18 @@ test('the field worker sends a result with a photo; the manager sees the job don
   await shot(page, '2-detail-with-photo');
   await page.getByTestId('managerJobDetail').getByText('Zaman çizelgesi').scrollIntoViewIfNeeded();
   await shot(page, '3-detail-timeline');
+  // The service form carries the answers and both signatures: the customer's drawn one and the worker's own.
+  const download = page.waitForEvent('download');
+  await page.getByTestId('managerJobDetail').getByRole('button', { name: 'Servis formu' }).click();
+  const file = await download;
+  await file.saveAs('test-results/manager-field-result/servis-formu.pdf');
+  const form = readPdf(readFileSync(await file.path()));
+  expect(form.fonts.every((font) => font.program !== null)).toBe(true);
+  expect(form.pages.flat()).toEqual(expect.arrayContaining(['Servis Formu · İş emri #24052', 'Yapılan işlem: Periyodik bakım', 'İmzalar']));
+  expect(form.pictures.flat().map((picture) => [picture.width, picture.height])).toEqual([
+    [600, 240],
+    [240, 96],
+  ]);
   await page.goBack();
   await expect(page.getByTestId(`doneJob-${JOB}`)).toBeVisible();
   await expectAccessible(page, 'the jobs tab with the sent job');

@@ -1,8 +1,9 @@
-// A PDF document of lines of text and small drawings, flowed down A4 pages: long lines wrap at the margin, a
-// block that does not fit starts the next page. The text is set in the bundled font, embedded as a subset of
-// the glyphs used, with a map back to the letters, so every viewer shows ğ, ş, ı, İ and text can be searched
-// and copied.
+// A PDF document of lines of text, small drawings and pictures, flowed down A4 pages: long lines wrap at the
+// margin, a block that does not fit starts the next page. The text is set in the bundled font, embedded as a
+// subset of the glyphs used, with a map back to the letters, so every viewer shows ğ, ş, ı, İ and text can be
+// searched and copied.
 import { pdfFonts } from './pdf_fonts';
+import type { PdfImage } from './pdf_image';
 import type { TrueTypeFont } from './true_type';
 
 export interface PdfText {
@@ -27,7 +28,15 @@ export interface PdfDrawing {
   draw: (left: number, bottom: number) => string;
 }
 
-export type PdfBlock = PdfText | PdfDrawing;
+/** A picture shown at the given size in points, from the left margin. */
+export interface PdfPicture {
+  image: PdfImage;
+  width: number;
+  height: number;
+  indent?: number;
+}
+
+export type PdfBlock = PdfText | PdfDrawing | PdfPicture;
 
 export interface PdfOptions {
   /** Shown by viewers as the document's name. */
@@ -111,7 +120,7 @@ function fitted(font: UsedFont, cell: PdfCell, size: number): string[] {
 }
 
 /** Each page's content operators. */
-function layout(blocks: readonly PdfBlock[], regular: UsedFont, bold: UsedFont, pageHeader: readonly PdfText[]): string[] {
+function layout(blocks: readonly PdfBlock[], regular: UsedFont, bold: UsedFont, pageHeader: readonly PdfText[], images: PdfImage[]): string[] {
   const pages: string[][] = [[]];
   let y = TOP;
   const room = (height: number) => {
@@ -127,6 +136,13 @@ function layout(blocks: readonly PdfBlock[], regular: UsedFont, bold: UsedFont, 
     pages.at(-1)!.push(cells.map((cell) => `BT /${font.resource} ${block.size} Tf ${MARGIN + cell.x} ${y} Td ${font.show(fitted(font, cell, block.size))} Tj ET`).join('\n'));
   };
   for (const block of blocks) {
+    if ('image' in block) {
+      room(block.height);
+      y -= block.height;
+      images.push(block.image);
+      pages.at(-1)!.push(`q ${block.width} 0 0 ${block.height} ${MARGIN + (block.indent ?? 0)} ${y} cm /Im${images.length} Do Q`);
+      continue;
+    }
     if ('draw' in block) {
       room(block.height);
       y -= block.height;
@@ -276,7 +292,8 @@ export function pdfDocument(blocks: readonly PdfBlock[], options: PdfOptions = {
   const fonts = pdfFonts();
   const regular = new UsedFont(fonts.regular, 'F1');
   const bold = new UsedFont(fonts.bold, 'F2');
-  const contents = layout(blocks, regular, bold, options.pageHeader ?? []);
+  const images: PdfImage[] = [];
+  const contents = layout(blocks, regular, bold, options.pageHeader ?? [], images);
   const objects = new PdfObjects();
   const catalog = objects.reserve();
   const tree = objects.reserve();
@@ -284,9 +301,17 @@ export function pdfDocument(blocks: readonly PdfBlock[], options: PdfOptions = {
     .filter((font) => font.used.size > 0)
     .map((font) => `/${font.resource} ${embed(objects, font)} 0 R`)
     .join(' ');
+  const pictures = images
+    .map((image, index) => {
+      const space = image.colors === 3 ? '/DeviceRGB' : '/DeviceGray';
+      const id = objects.stream(`/Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height} /ColorSpace ${space} /BitsPerComponent 8 /Filter /FlateDecode`, image.data);
+      return `/Im${index + 1} ${id} 0 R`;
+    })
+    .join(' ');
+  const xObjects = pictures === '' ? '' : ` /XObject << ${pictures} >>`;
   const kids = contents.map((content) => {
     const stream = objects.stream('', content);
-    return objects.add(`<< /Type /Page /Parent ${tree} 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] /Resources << /Font << ${resources} >> >> /Contents ${stream} 0 R >>`);
+    return objects.add(`<< /Type /Page /Parent ${tree} 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] /Resources << /Font << ${resources} >>${xObjects} >> /Contents ${stream} 0 R >>`);
   });
   objects.set(tree, `<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${kids.length} >>`);
   objects.set(catalog, `<< /Type /Catalog /Pages ${tree} 0 R >>`);

@@ -10,9 +10,19 @@ export interface ReadFont {
   toUnicode: Map<number, string>;
 }
 
+export interface ReadImage {
+  width: number;
+  height: number;
+  colorSpace: string;
+  /** The samples, still compressed. */
+  data: Uint8Array;
+}
+
 export interface ReadPdf {
   /** Each page's lines of text, in the order drawn. */
   pages: string[][];
+  /** The pictures each page draws, in the order drawn. */
+  pictures: ReadImage[][];
   fonts: ReadFont[];
   /** Each object's number answers the offset the table gives for it. */
   offsetsHold: boolean;
@@ -73,6 +83,7 @@ export function readPdf(bytes: Uint8Array): ReadPdf {
   }
 
   const pages: string[][] = [];
+  const pictures: ReadImage[][] = [];
   for (const { dictionary } of objects.values()) {
     if (!/\/Type \/Page\b(?!s)/.test(dictionary)) continue;
     const resources = new Map([...dictionary.matchAll(/\/(F\d+) (\d+) 0 R/g)].map((match) => [match[1]!, fontsById.get(match[2]!)]));
@@ -88,8 +99,16 @@ export function readPdf(bytes: Uint8Array): ReadPdf {
       lines.push(line);
     }
     pages.push(lines);
+    const named = new Map([...dictionary.matchAll(/\/(Im\d+) (\d+) 0 R/g)].map((match) => [match[1]!, object(match[2])]));
+    pictures.push(
+      [...content.matchAll(/\/(Im\d+) Do/g)].map((match) => {
+        const image = named.get(match[1]!) ?? { dictionary: '', stream: null };
+        const number = (key: string) => Number(new RegExp(`/${key} (\\d+)`).exec(image.dictionary)?.[1]);
+        return { width: number('Width'), height: number('Height'), colorSpace: /\/ColorSpace \/(\w+)/.exec(image.dictionary)?.[1] ?? '', data: image.stream ?? new Uint8Array() };
+      }),
+    );
   }
   const infoId = /\/Info (\d+) 0 R/.exec(table)?.[1];
   const title = /\/Title <feff([0-9a-f]*)>/.exec(object(infoId).dictionary)?.[1];
-  return { pages, fonts: [...fontsById.values()], offsetsHold, info: title === undefined ? '' : hexText(title) };
+  return { pages, pictures, fonts: [...fontsById.values()], offsetsHold, info: title === undefined ? '' : hexText(title) };
 }

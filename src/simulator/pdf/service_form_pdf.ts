@@ -1,9 +1,19 @@
 // The service form of a work order as a PDF document: customer, address, type, answers, materials, totals and
-// the signature.
+// the signatures.
+import { Decimal } from '../../domain/billing';
 import { isMap, mapOf, text, type JsonMap } from '../../platform/records';
 import { pdfDocument, type PdfBlock, type PdfText } from './pdf_document';
+import type { PdfImage } from './pdf_image';
 
-const money = (value: unknown) => (value === null || value === undefined || value === '' ? '—' : `${String(value).replace('.', ',')} ₺`);
+/** An amount as the console writes it: whole cents, halves away from zero, a decimal comma; "—" for none. */
+function money(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '—';
+  try {
+    return `${Decimal.format(Decimal.parse(value).cents()).replace('.', ',')} ₺`;
+  } catch {
+    return '—';
+  }
+}
 
 function linesOf(detail: JsonMap, company: string): PdfText[] {
   const job = mapOf(detail, 'job');
@@ -34,8 +44,17 @@ function linesOf(detail: JsonMap, company: string): PdfText[] {
   return list;
 }
 
-/** The customer's signature under the text, drawn as a stroke. */
-function signature(): PdfBlock[] {
+/** The signatures under the text: their pictures, or a stroke where the form was signed on paper. */
+function signatureBlocks(signed: boolean, pictures: readonly PdfImage[]): PdfBlock[] {
+  if (pictures.length > 0) {
+    const blocks: PdfBlock[] = [{ text: '', size: 6 }, { text: 'İmzalar', size: 13, bold: true }];
+    for (const image of pictures) {
+      const height = Math.min(90, Math.round((180 * image.height) / image.width));
+      blocks.push({ text: '', size: 2 }, { image, width: Math.round((height * image.width) / image.height), height });
+    }
+    return blocks;
+  }
+  if (!signed) return [];
   const stroke: PdfBlock = {
     height: 50,
     draw: (left, bottom) => {
@@ -52,7 +71,7 @@ function signature(): PdfBlock[] {
 }
 
 /** The document's bytes; it starts with "%PDF-". */
-export function serviceFormPdf(detail: JsonMap, company: string, signed: boolean): Uint8Array {
+export function serviceFormPdf(detail: JsonMap, company: string, signed: boolean, signatures: readonly PdfImage[] = []): Uint8Array {
   const number = text(mapOf(detail, 'job'), 'number');
-  return pdfDocument([...linesOf(detail, company), ...(signed ? signature() : [])], { title: `Servis formu #${number}` });
+  return pdfDocument([...linesOf(detail, company), ...signatureBlocks(signed, signatures)], { title: `Servis formu #${number}` });
 }

@@ -7,12 +7,12 @@ import { dayKeyFrom } from '../day';
 import { memoryShelf, type FileShelf } from '../sent_files';
 import type { SimStorage } from '../storage';
 import { pushEvent, pushJobChange, syncHeader, takeEvents, chatMessage } from './feeds';
-import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf, referenceOf, staffKindOf } from './paths';
+import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf, referenceOf, staffKindOf, type PathContext } from './paths';
 import { computeRoutes } from './admin/routes';
 import { raiseVersion } from './job_version';
 import { fieldDay } from './people_day';
 import { receiveRecord } from './records';
-import { sentPictureOf } from './admin/work_order_detail';
+import { sentPictureOf, signatureFiles, visibleJob } from './admin/work_order_detail';
 import { sentPictureBytes, sentPicturePath } from './sent_pictures';
 import { ServerError, type FeedEvent, type LocationUpload, type Outcome, type ServerState } from './server_state';
 
@@ -167,10 +167,12 @@ export class DemoServer {
     const match = /^\/admin\/work-orders\/([^/?#]+)\/pdf$/.exec(path);
     if (match === null) throw new ServerError(404, 'Dosya bulunamadı.', 'files.not_found');
     const detail = answerPath(ADMIN_PATHS, 'GET', `/admin/work-orders/${match[1]}/detail`, this.#context(account, null));
+    const item = visibleJob(this.#pathContext(account), decodeURIComponent(match[1]!));
     // The document's writer is loaded only when a file is asked for.
-    const { serviceFormPdf } = await import('../pdf/service_form_pdf');
-    const signed = (Array.isArray(detail['attachments']) ? (detail['attachments'] as JsonMap[]) : []).some((item) => item['kind'] === 'signature');
-    return { bytes: serviceFormPdf(detail, String(this.#state.company.settings['pdf_company_short'] ?? ''), signed), mime: 'application/pdf' };
+    const [{ serviceFormPdf }, { pngImage }] = await Promise.all([import('../pdf/service_form_pdf'), import('../pdf/pdf_image')]);
+    const signatures = (await Promise.all(signatureFiles(item).map(pngImage))).filter((image) => image !== null);
+    const signed = (Array.isArray(detail['attachments']) ? (detail['attachments'] as JsonMap[]) : []).some((entry) => entry['kind'] === 'signature');
+    return { bytes: serviceFormPdf(detail, String(this.#state.company.settings['pdf_company_short'] ?? ''), signed, signatures), mime: 'application/pdf' };
   }
 
   async #reportFile(account: DemoAccount, path: string, query: URLSearchParams): Promise<{ bytes: Uint8Array; mime: string }> {
@@ -305,7 +307,7 @@ export class DemoServer {
   async #shelveAsked(account: DemoAccount, path: string): Promise<void> {
     const asked = /^\/admin\/attachments\/([^/]+)\/url$/.exec(new URL(path, 'https://server.invalid').pathname);
     if (asked === null) return;
-    const picture = sentPictureOf({ ...this.#context(account, null), params: [], query: new URLSearchParams() }, decodeURIComponent(asked[1]!));
+    const picture = sentPictureOf(this.#pathContext(account), decodeURIComponent(asked[1]!));
     if (picture === null || picture.data_base64 === '') return;
     try {
       await this.#shelf.put(sentPicturePath(picture), sentPictureBytes(picture), picture.mime);
@@ -322,6 +324,11 @@ export class DemoServer {
 
   #context(account: DemoAccount, body: JsonMap | null) {
     return { state: this.#state, account, body, now: this.#now() };
+  }
+
+  /** What a path's answer is given, for a read the server makes itself. */
+  #pathContext(account: DemoAccount): PathContext {
+    return { ...this.#context(account, null), params: [], query: new URLSearchParams() };
   }
 
   async #changed(): Promise<void> {

@@ -1,7 +1,7 @@
 // One closed visit as the phone's visit page reads it: the job, its results with the answers labelled from the
 // form, its photos and signatures, material lines, payments and totals; and each picture's bytes.
 import { copyJson, isMap, listOf, mapOf, mapsOf, num, sameId, text, type JsonMap } from '../../platform/records';
-import { demoPhotoJpeg, signaturePng } from '../demo_files';
+import { demoPhotoJpeg, demoSignaturePng } from '../demo_files';
 import type { ServerJob } from '../demo_data';
 import { formFields, labelledAnswers } from './result_answers';
 import { sentPictures } from './sent_pictures';
@@ -128,28 +128,6 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Zlib data of `raw` in stored blocks: a valid stream without a compressor in the page. */
-function storedZlib(raw: Uint8Array): Uint8Array {
-  const blocks = Math.max(1, Math.ceil(raw.length / 0xffff));
-  const out = new Uint8Array(2 + blocks * 5 + raw.length + 4);
-  out.set([0x78, 0x01]);
-  let at = 2;
-  for (let block = 0; block < blocks; block += 1) {
-    const part = raw.subarray(block * 0xffff, (block + 1) * 0xffff);
-    out.set([block === blocks - 1 ? 1 : 0, part.length & 0xff, part.length >> 8, ~part.length & 0xff, (~part.length >> 8) & 0xff], at);
-    out.set(part, at + 5);
-    at += 5 + part.length;
-  }
-  let a = 1;
-  let b = 0;
-  for (const byte of raw) {
-    a = (a + byte) % 65521;
-    b = (b + a) % 65521;
-  }
-  new DataView(out.buffer).setUint32(at, ((b << 16) | a) >>> 0);
-  return out;
-}
-
 let photo: string | null = null;
 let signature: string | null = null;
 
@@ -158,5 +136,5 @@ function photoBase64(): string {
 }
 
 function signatureBase64(): string {
-  return (signature ??= toBase64(signaturePng(storedZlib)));
+  return (signature ??= toBase64(demoSignaturePng()));
 }

@@ -346,7 +346,8 @@ describe('the console paths of the demo', () => {
 
   it('serves the pictures of a sent result at addresses of the page, with the bytes the phone sent', async () => {
     const shelf = memoryShelf();
-    const sim = await createSimulator({ storage: memoryStorage(), shelf });
+    const saved: Uint8Array[] = [];
+    const sim = await createSimulator({ storage: memoryStorage(), shelf, saveFile: (_name, _mime, bytes) => saved.push(bytes) });
     await sim.transport.invoke(NATIVE_CHANNEL, 'login', { base_url: '', identifier: 'ayse.korkmaz', password: DEMO_PASSWORD });
     const get = async (path: string) => (await sim.transport.invoke(NATIVE_CHANNEL, 'managerCall', { method: 'GET', path })) as JsonMap;
     const emre = DEMO_ACCOUNTS.find((account) => account.identifier === 'emre.yildiz')!;
@@ -385,6 +386,9 @@ describe('the console paths of the demo', () => {
     expect([...shelf.files.keys()]).toHaveLength(2);
     // The phone's visit page shows the same picture.
     expect(await sim.server.request(emre, `/mobile/visits/wo_24053/media/${encodeURIComponent('ph/1 ?')}`)).toEqual({ data_base64: photo });
+    // The service form shows the signature that reads; the drawn one here is no picture, and is left out.
+    await sim.transport.invoke(NATIVE_CHANNEL, 'managerOpenFile', { path: '/admin/work-orders/wo_24053/pdf', name: 'servis-formu-24053.pdf', mime: 'application/pdf' });
+    expect(readPdf(saved[0]!).pictures.flat().map((picture) => [picture.width, picture.height])).toEqual([[240, 96]]);
     const kerem = await signedIn('kerem.aydin');
     expect((await refusal(kerem.get('/admin/attachments/sg-1/url'))).code).toBe('http_404');
   });
@@ -410,7 +414,9 @@ describe('the console paths of the demo', () => {
     // The text reads back in Turkish through the embedded font's map to letters.
     const read = readPdf(bytes);
     expect(read.fonts.every((font) => font.program !== null)).toBe(true);
-    expect(read.pages[0]).toEqual(expect.arrayContaining(['Servis Formu · İş emri #24051', 'Müşteri imzası']));
+    expect(read.pages[0]).toEqual(expect.arrayContaining(['Servis Formu · İş emri #24051', 'Kombi su filtresi · 2 adet - 370,00 ₺', 'Genel toplam: 1290,00 ₺', 'İmzalar']));
+    // The customer's signature is its picture.
+    expect(read.pictures.flat().map((picture) => [picture.width, picture.height, picture.colorSpace])).toEqual([[240, 96, 'DeviceRGB']]);
     expect((await refusal(open('/admin/work-orders/wo_nope/pdf'))).code).toBe('http_404');
     expect((await refusal(open('/admin/reports/export.xlsx'))).code).toBe('http_404');
     expect(sim.host.actions.filter((action) => action.method === 'managerOpenFile')).toHaveLength(3);

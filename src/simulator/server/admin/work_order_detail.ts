@@ -1,11 +1,11 @@
 // The console's whole view of one work order: the job with its revision, the customer, the visit's results,
 // attachments, stage times, timeline, lines and payments; and the addresses of its pictures.
 import { idText, mapOf, num, sameId, text, type JsonMap } from '../../../platform/records';
-import { DEMO_FILES_DIR, DEMO_PHOTO, DEMO_SIGNATURE } from '../../demo_files';
+import { DEMO_FILES_DIR, DEMO_PHOTO, DEMO_SIGNATURE, demoSignaturePng } from '../../demo_files';
 import type { ServerJob } from '../../demo_data';
 import type { PathContext } from '../paths';
 import { versionOf } from '../job_version';
-import { sentPicturePath, sentPictures, type SentPicture } from '../sent_pictures';
+import { sentPictureBytes, sentPicturePath, sentPictures, type SentPicture } from '../sent_pictures';
 import { ServerError, type ServerState } from '../server_state';
 import { visitReport } from '../timeline';
 import { branchesOf } from './branches';
@@ -165,6 +165,19 @@ export function workOrderDetail(context: PathContext): JsonMap {
     lines: extra['lines'] ?? [],
     payments: extra['payments'] ?? [],
   };
+}
+
+/** The pictures of the visit's signatures, in the order the detail lists them. */
+export function signatureFiles(item: ServerJob): Uint8Array[] {
+  if (item.result !== undefined) {
+    // One taken from the worker's profile travels without its picture; the profile's stands in.
+    return sentPictures(item)
+      .filter((picture) => picture.kind === 'signature')
+      .map((picture) => (picture.data_base64 !== '' ? sentPictureBytes(picture) : demoSignaturePng()));
+  }
+  return attachments(item)
+    .filter((attachment) => attachment['kind'] === 'signature')
+    .map(() => demoSignaturePng());
 }
 
 /** A picture a phone sent, by its attachment id, when a job the manager may see holds it. */
