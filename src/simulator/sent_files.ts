@@ -6,6 +6,8 @@ import { SENT_FILES_CACHE, SENT_FILES_WORKER } from './demo_files';
 export interface FileShelf {
   /** Makes the file answer at `path`, below the page's origin (no leading "/"). */
   put(path: string, bytes: Uint8Array, mime: string): Promise<void>;
+  /** Forgets every file: the demo starts afresh. */
+  clear(): Promise<void>;
 }
 
 export function memoryShelf(): FileShelf & { readonly files: Map<string, { bytes: Uint8Array; mime: string }> } {
@@ -14,6 +16,9 @@ export function memoryShelf(): FileShelf & { readonly files: Map<string, { bytes
     files,
     async put(path, bytes, mime) {
       files.set(path, { bytes: bytes.slice(), mime });
+    },
+    async clear() {
+      files.clear();
     },
   };
 }
@@ -54,6 +59,9 @@ export function browserShelf(): FileShelf {
       }
       const cache = await caches.open(SENT_FILES_CACHE);
       await cache.put(new Request(`/${path}`), new Response(new Blob([bytes as BlobPart], { type: mime }), { headers: { 'Content-Type': mime } }));
+    },
+    async clear() {
+      if (typeof caches !== 'undefined') await caches.delete(SENT_FILES_CACHE);
     },
   };
 }

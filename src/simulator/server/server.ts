@@ -62,6 +62,8 @@ export class DemoServer {
     if (this.#current === null) {
       this.#current = freshState(this.#now());
       this.#save().catch(() => undefined);
+      // The pictures of another day's results go with it.
+      this.#shelf.clear().catch(() => undefined);
     }
     return this.#current;
   }
@@ -293,6 +295,7 @@ export class DemoServer {
   async reset(): Promise<void> {
     this.#state = freshState(this.#now());
     await this.#save();
+    await this.#shelf.clear();
   }
 
   /** The routing run finishes a moment after it was asked, as a real one works in the background. */

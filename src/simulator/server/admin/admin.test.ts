@@ -389,6 +389,9 @@ describe('the console paths of the demo', () => {
     // The service form shows the signature that reads; the drawn one here is no picture, and is left out.
     await sim.transport.invoke(NATIVE_CHANNEL, 'managerOpenFile', { path: '/admin/work-orders/wo_24053/pdf', name: 'servis-formu-24053.pdf', mime: 'application/pdf' });
     expect(readPdf(saved[0]!).pictures.flat().map((picture) => [picture.width, picture.height])).toEqual([[240, 96]]);
+    // A new demo day forgets the old day's pictures.
+    await sim.server.reset();
+    expect(shelf.files.size).toBe(0);
     const kerem = await signedIn('kerem.aydin');
     expect((await refusal(kerem.get('/admin/attachments/sg-1/url'))).code).toBe('http_404');
   });
