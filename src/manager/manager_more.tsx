@@ -42,22 +42,16 @@ import { errorText } from '../ui/error_text';
 import { openPage, useShown } from '../ui/navigator';
 import { Palette } from '../ui/palette';
 import { toast } from '../ui/toast';
-import { StandInPage } from '../ui/screens/stand_in_page';
 import { Loader, ManagerContext, RefreshList, clock, dayKey, pathId, rows, type ManagerScope } from './manager_common';
 import { trDate } from './manager_job_detail';
 import { meanFormTime, openJob, personColor, personStatus } from './manager_home';
 import { AttachmentImage, openServerFile } from './manager_jobs';
+import { NewJobManagerScreen } from './manager_new_job';
 import { RouteScreen } from './manager_route';
 import { ManagerTexts } from './manager_texts';
 import { TrailScreen } from './manager_trail';
 import { ExplainNote, FieldValue, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, countOf } from './manager_ui';
 import { canStepForward, chosenRange, firstWindow, pickerBounds, reportPath, stepped, windowKey, withMode, type ReportMode, type ReportWindow } from './report_window';
-
-// Pages of the console that come with later versions; their names and arguments are the final ones.
-export function NewJobManagerScreen() {
-  return <StandInPage title={l10n.mgrMoreNewJob} testId="newJobManagerScreen" />;
-}
-
 
 interface MoreEntry {
   key: string;
