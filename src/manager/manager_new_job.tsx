@@ -3,9 +3,13 @@
 import { useEffect, useRef, useState } from 'react';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
@@ -20,9 +24,8 @@ import { l10n } from '../l10n/l10n';
 import { HostError } from '../platform/channel';
 import { idText, text, type JsonMap } from '../platform/records';
 import { SheetPage } from '../ui/brand';
-import { ask } from '../ui/confirm';
 import { errorText } from '../ui/error_text';
-import { usePop, useShown } from '../ui/navigator';
+import { showDialog, usePop, useShown } from '../ui/navigator';
 import { Palette } from '../ui/palette';
 import { pickDate } from '../ui/pick_date_time';
 import { toast } from '../ui/toast';
@@ -48,6 +51,26 @@ export function locationLabel(location: JsonMap): string {
 /** The types a new job may have: every one not marked inactive, in the server's order. */
 export function activeTypes(types: readonly JsonMap[]): JsonMap[] {
   return types.filter((type) => type['active'] !== false);
+}
+
+/** The server's word that a like job is open there, and whether to open this one all the same. */
+async function askDuplicate(message: string): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <Dialog open onClose={() => close(false)} aria-describedby="duplicate-text" aria-label={message}>
+      <DialogContent>
+        <DialogContentText id="duplicate-text" sx={{ color: Palette.ink }}>
+          {message}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{l10n.confirmCancel}</Button>
+        <Button variant="contained" data-testid="createAnyway" onClick={() => close(true)}>
+          {l10n.mgrCreateAnyway}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return answer === true;
 }
 
 export function NewJobManagerScreen() {
@@ -159,7 +182,7 @@ export function NewJobManagerScreen() {
     } catch (error) {
       if (!(error instanceof HostError) || !shown()) return;
       if (error.code === 'http_409' && !duplicate) {
-        if ((await ask('', errorText(error), l10n.confirmCancel, l10n.mgrCreateAnyway, 'createAnyway')) && shown()) await create(true);
+        if ((await askDuplicate(errorText(error))) && shown()) await create(true);
       } else {
         toast(errorText(error));
       }
@@ -194,7 +217,7 @@ export function NewJobManagerScreen() {
                     endAdornment: (
                       <InputAdornment position="end">
                         <IconButton edge="end" aria-label={l10n.mgrSearch} onClick={() => void search()}>
-                          <Search />
+                          <SearchOutlined />
                         </IconButton>
                       </InputAdornment>
                     ),

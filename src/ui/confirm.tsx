@@ -8,18 +8,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { l10n } from '../l10n/l10n';
 import { showDialog } from './navigator';
 
-/**
- * A modal question with a text button for no and a filled button for yes; dismissing it is no. Without a
- * title the body alone asks, and names the dialog.
- */
+/** A modal question with a text button for no and a filled button for yes; dismissing it is no. */
 export async function ask(title: string, body: string, no: string, yes: string, yesKey?: string): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} scroll="paper" aria-labelledby={title === '' ? 'ask-body' : 'ask-title'}>
-      {title !== '' && <DialogTitle id="ask-title">{title}</DialogTitle>}
+    <Dialog open onClose={() => close(false)} scroll="paper" aria-labelledby="ask-title">
+      <DialogTitle id="ask-title">{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText id="ask-body" sx={{ whiteSpace: 'pre-wrap', ...(title === '' ? { pt: 1, color: 'text.primary' } : {}) }}>
-          {body}
-        </DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{body}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{no}</Button>
