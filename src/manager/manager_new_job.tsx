@@ -56,7 +56,7 @@ export function activeTypes(types: readonly JsonMap[]): JsonMap[] {
 /** The server's word that a like job is open there, and whether to open this one all the same. */
 async function askDuplicate(message: string): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-describedby="duplicate-text" aria-label={message}>
+    <Dialog open onClose={() => close(false)} aria-labelledby="duplicate-text">
       <DialogContent>
         <DialogContentText id="duplicate-text" sx={{ color: Palette.ink }}>
           {message}
