@@ -31,6 +31,7 @@ import { pickDate } from '../ui/pick_date_time';
 import { toast } from '../ui/toast';
 import { ManagerContext, dayKey, pathId, rows } from './manager_common';
 import { postponeRange } from './manager_job_actions';
+import { ManagerTexts } from './manager_texts';
 
 const SEARCH_DELAY_MS = 350;
 const PRIORITIES: readonly [value: string, label: string][] = [
@@ -65,7 +66,7 @@ async function askDuplicate(message: string): Promise<boolean> {
       <DialogActions>
         <Button onClick={() => close(false)}>{l10n.confirmCancel}</Button>
         <Button variant="contained" data-testid="createAnyway" onClick={() => close(true)}>
-          {l10n.mgrCreateAnyway}
+          {ManagerTexts.mgrCreateAnyway}
         </Button>
       </DialogActions>
     </Dialog>
@@ -177,7 +178,7 @@ export function NewJobManagerScreen() {
         allow_duplicate: duplicate,
       });
       if (!shown()) return;
-      toast(l10n.mgrJobCreated);
+      toast(ManagerTexts.mgrJobCreated);
       pop();
     } catch (error) {
       if (!(error instanceof HostError) || !shown()) return;
@@ -202,7 +203,7 @@ export function NewJobManagerScreen() {
             <Box>
               <TextField
                 fullWidth
-                label={l10n.mgrCustomerSearch}
+                label={ManagerTexts.mgrCustomerSearch}
                 value={searchText}
                 onChange={(event) => searchSoon(event.target.value)}
                 onKeyDown={(event) => {
@@ -216,7 +217,7 @@ export function NewJobManagerScreen() {
                   input: {
                     endAdornment: (
                       <InputAdornment position="end">
-                        <IconButton edge="end" aria-label={l10n.mgrSearch} onClick={() => void search()}>
+                        <IconButton edge="end" aria-label={ManagerTexts.mgrSearch} onClick={() => void search()}>
                           <SearchOutlined />
                         </IconButton>
                       </InputAdornment>
@@ -225,7 +226,7 @@ export function NewJobManagerScreen() {
                 }}
               />
               {results.length > 0 && (
-                <List data-testid="customerResults" aria-label={l10n.mgrCustomers} sx={{ mt: 1, bgcolor: Palette.white, border: `1px solid ${Palette.divider}`, borderRadius: '4px', py: 0 }}>
+                <List data-testid="customerResults" aria-label={ManagerTexts.mgrCustomers} sx={{ mt: 1, bgcolor: Palette.white, border: `1px solid ${Palette.divider}`, borderRadius: '4px', py: 0 }}>
                   {results.map((row, index) => (
                     <ListItem key={`${idText(row['id'])}-${index}`} disablePadding divider={index < results.length - 1}>
                       <ListItemButton data-testid={`customer-${idText(row['id'])}`} onClick={() => void pick(row)} sx={{ minHeight: 56 }}>
@@ -244,7 +245,7 @@ export function NewJobManagerScreen() {
             <>
               <Box data-testid="pickedCustomer" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, py: 1, bgcolor: Palette.lightGreen, borderRadius: '4px' }}>
                 <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, overflowWrap: 'anywhere' }}>{text(customer, 'name')}</Typography>
-                <IconButton aria-label={l10n.mgrDropCustomer} onClick={drop}>
+                <IconButton aria-label={ManagerTexts.mgrDropCustomer} onClick={drop}>
                   <Close />
                 </IconButton>
               </Box>
@@ -255,7 +256,7 @@ export function NewJobManagerScreen() {
                 value={locationId ?? ''}
                 onChange={(event) => setLocationId(event.target.value)}
                 // The entries are cut to one line; the chosen one is shown whole, house number and block included.
-                helperText={locations.length === 0 ? l10n.mgrNoAddress : chosenPlace === undefined ? undefined : locationLabel(chosenPlace)}
+                helperText={locations.length === 0 ? ManagerTexts.mgrNoAddress : chosenPlace === undefined ? undefined : locationLabel(chosenPlace)}
                 slotProps={{ htmlInput: { 'data-testid': 'jobAddress' } }}
               >
                 {locations.map((place) => (
@@ -266,7 +267,7 @@ export function NewJobManagerScreen() {
               </TextField>
             </>
           )}
-          <TextField select fullWidth label={l10n.mgrJobType} value={chosenType ?? ''} onChange={(event) => setChosenType(event.target.value)} slotProps={{ htmlInput: { 'data-testid': 'jobType' } }}>
+          <TextField select fullWidth label={ManagerTexts.mgrJobType} value={chosenType ?? ''} onChange={(event) => setChosenType(event.target.value)} slotProps={{ htmlInput: { 'data-testid': 'jobType' } }}>
             {workTypes.map((type) => (
               <MenuItem key={idText(type['id'])} value={idText(type['id'])} data-testid={`type-${idText(type['id'])}`}>
                 {text(type, 'name')}
@@ -281,14 +282,14 @@ export function NewJobManagerScreen() {
             ))}
           </TextField>
           <ListItemButton data-testid="plannedDate" onClick={() => void chooseDate()} sx={{ border: `1px solid ${Palette.inputLine}`, borderRadius: '4px', minHeight: 56 }}>
-            <ListItemText primary={l10n.mgrDate} secondary={dayKey(date)} slotProps={{ secondary: { sx: { color: Palette.ink, fontSize: 16 } } }} />
+            <ListItemText primary={ManagerTexts.mgrDate} secondary={dayKey(date)} slotProps={{ secondary: { sx: { color: Palette.ink, fontSize: 16 } } }} />
             <ListItemIcon sx={{ minWidth: 0, color: Palette.brand }}>
               <CalendarMonthOutlined />
             </ListItemIcon>
           </ListItemButton>
-          <TextField fullWidth multiline rows={3} label={l10n.mgrDescription} value={descriptionText} onChange={(event) => setDescriptionText(event.target.value)} slotProps={{ htmlInput: { 'data-testid': 'jobDescription' } }} />
+          <TextField fullWidth multiline rows={3} label={ManagerTexts.mgrDescription} value={descriptionText} onChange={(event) => setDescriptionText(event.target.value)} slotProps={{ htmlInput: { 'data-testid': 'jobDescription' } }} />
           <Button variant="contained" size="large" data-testid="createJob" disabled={!ready} onClick={() => void create()} sx={{ minHeight: 52 }}>
-            {l10n.mgrCreateJob}
+            {ManagerTexts.mgrCreateJob}
           </Button>
         </Box>
       }

@@ -229,17 +229,6 @@ export interface AppLocalizations {
   readonly mgrActionDone: string;
   readonly mgrTeams: string;
   readonly mgrOk: string;
-  readonly mgrCustomerSearch: string;
-  readonly mgrSearch: string;
-  readonly mgrCustomers: string;
-  readonly mgrDropCustomer: string;
-  readonly mgrNoAddress: string;
-  readonly mgrJobType: string;
-  readonly mgrDate: string;
-  readonly mgrDescription: string;
-  readonly mgrCreateJob: string;
-  readonly mgrJobCreated: string;
-  readonly mgrCreateAnyway: string;
 
   // Shared look: failures, confirmation, start-up
   readonly errorWifiRequired: string;

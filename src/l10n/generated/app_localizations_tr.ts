@@ -307,17 +307,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mgrActionDone = 'İşlem yapıldı.';
   readonly mgrTeams = 'Ekipler';
   readonly mgrOk = 'Tamam';
-  readonly mgrCustomerSearch = 'Müşteri ara';
-  readonly mgrSearch = 'Ara';
-  readonly mgrCustomers = 'Müşteriler';
-  readonly mgrDropCustomer = 'Müşteri seçimini kaldır';
-  readonly mgrNoAddress = 'Bu müşterinin kayıtlı adresi yok.';
-  readonly mgrJobType = 'İş türü';
-  readonly mgrDate = 'Tarih';
-  readonly mgrDescription = 'Açıklama';
-  readonly mgrCreateJob = 'İşi aç';
-  readonly mgrJobCreated = 'İş açıldı.';
-  readonly mgrCreateAnyway = 'Yine de aç';
 
   readonly errorWifiRequired = 'Haritayı indirmek için Wi-Fi ağına bağlanın.';
   readonly errorCameraPermission = 'Fotoğraf ve barkod için kamera izni gerekli.';
