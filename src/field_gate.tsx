@@ -83,13 +83,14 @@ export function FieldGate() {
   // Only what picks the screen: a GPS or outbox push does not render the gate again.
   const view = useFieldState(gateView);
   const fieldWorker = useFieldState((state) => state.status.authenticated && !state.status.managerMode);
-  useEffect(() => {
-    if (fieldWorker) void loadHome();
-  }, [fieldWorker]);
-  const waits = useFieldState(waitsForMedia);
   // Where nobody was signed in, the sign-in shows while the host is still being asked; it stays if the
-  // host says the same, and gives way to the account's screen if not.
-  const [expectsSignIn] = useState(() => lastAccount() === 'none');
+  // host says the same, and gives way to the account's screen if not. Where a field worker was, the home
+  // is fetched behind the first frame, while the store opens.
+  const [last] = useState(lastAccount);
+  useEffect(() => {
+    if (fieldWorker || last === 'field') void loadHome();
+  }, [fieldWorker, last]);
+  const waits = useFieldState(waitsForMedia);
   const shown = useShown();
   const afterFrame = useAfterFrame();
   const flags = useRef<GateFlags>({
@@ -222,7 +223,7 @@ export function FieldGate() {
     };
   }, [afterFrame, cubit, rebuild, restoreMedia, shown]);
 
-  if (view === 'loading') return expectsSignIn ? <LoginScreen /> : <PageSpinner />;
+  if (view === 'loading') return last === 'none' ? <LoginScreen /> : <PageSpinner />;
   if (waits && !opened.mediaChecked && !opened.gateOpened) return <PageSpinner />;
   if (view === 'otherTab') return <OtherTabScreen />;
   if (view === 'login') return <LoginScreen />;
