@@ -272,7 +272,7 @@ export class SimulatedHost implements HostEndpoint {
     const account = this.#account();
     const namespace = account?.namespace ?? '';
     const records = namespace === '' ? [] : this.#outbox.records(namespace);
-    const active = account === null ? [] : this.#server.jobs.filter((item) => account.crew_id !== null && item.crews.includes(account.crew_id) && item.job['status'] === 'in_progress' && item.job['started_by_team'] === account.crew_id).map((item) => text(item.job, 'id'));
+    const active = account === null || account.crew_id === null ? [] : this.#server.jobsUnderWay(account.crew_id);
     const starting = records.filter((record) => text(record.envelope['body'], 'type') === 'job.start').map((record) => text(record.envelope['body'], 'work_order_id'));
     return {
       authenticated: account !== null,
@@ -412,10 +412,13 @@ export class SimulatedHost implements HostEndpoint {
 
   async #bootstrap(): Promise<JsonMap> {
     const account = this.#requireAccount();
+    const kept = () => JSON.stringify([this.#device.cache[account.id], this.#device.ref_seen[account.namespace]]);
+    const before = kept();
     if (this.#faults.online) this.#cacheAccount(account);
     const cached = this.#device.cache[account.id] ?? { profile: {}, ref: {} };
     this.#device.ref_seen[account.namespace] = fingerprint(cached.ref);
-    await this.#saveDevice();
+    // Every start of the app asks for it: a device file that would come out the same is not written again.
+    if (kept() !== before) await this.#saveDevice();
     const answer: JsonMap = { namespace: account.namespace, profile: cached.profile, ref: cached.ref };
     const resume = this.#device.media_resume[account.namespace];
     if (resume !== undefined) answer['media_resume'] = { draft_id: resume };

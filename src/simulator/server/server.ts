@@ -120,6 +120,13 @@ export class DemoServer {
     return copyJson(this.#state.company.jobs);
   }
 
+  /** The ids of the jobs the crew has started and not finished; asked with every status, so no job is copied. */
+  jobsUnderWay(crewId: string): string[] {
+    return this.#state.company.jobs
+      .filter((item) => item.crews.includes(crewId) && item.job['status'] === 'in_progress' && item.job['started_by_team'] === crewId)
+      .map((item) => text(item.job, 'id'));
+  }
+
   get release(): ServerState['release'] {
     return this.#state.release;
   }
