@@ -12,6 +12,7 @@ import type { FieldCubit } from '../state/field_cubit';
 import { FormRedraws } from './form_screen/form_redraws';
 import type { FieldForm } from './form_screen/field_form';
 import { FormChecks } from './form_screen/form_checks';
+import { SectionScroll } from './form_screen/section_scroll';
 import type { PhotoHolder } from './form_screen/photo_fields';
 import { TextController } from './form_screen/text_controller';
 import { openPage } from './navigator';
@@ -53,6 +54,7 @@ export class DailyReportForm extends FormRedraws implements FieldForm, PhotoHold
   subscription: Subscription | null = null;
   /** A photo request is being prepared; a second press meanwhile does nothing. */
   photoBusy = false;
+  readonly scroll = new SectionScroll();
 
   readonly #cubit: FieldCubit;
   readonly #shown: () => boolean;
@@ -83,6 +85,7 @@ export class DailyReportForm extends FormRedraws implements FieldForm, PhotoHold
     this.subscription?.cancel();
     this.subscription = null;
     for (const controller of this.controllers.values()) controller.dispose();
+    this.scroll.dispose();
   }
 
   /** The newest published daily form of the reference data the state holds now. */
@@ -199,7 +202,11 @@ export class DailyReportForm extends FormRedraws implements FieldForm, PhotoHold
     if (schemaRecord === null || this.sending) return;
     const fields = this.fields;
     const signatureField = fields.find((field) => field['type'] === 'signature') ?? null;
-    if (!this.formKey.validate()) return;
+    if (!this.formKey.validate()) {
+      // A failing field may stand far above "Gönder"; the worker would see only that nothing happened.
+      this.scroll.revealFirstError();
+      return;
+    }
     const drawn = this.signature !== null && text(this.signature, 'data_base64') !== '' ? this.signature : null;
     // Only the field's own "required" counts here, never its "requiredIf".
     if (signatureField !== null && signatureField['required'] === true && drawn === null && !this.profileSignatureApplies) {

@@ -68,6 +68,7 @@ function ReportPage({ form }: { form: DailyReportForm }) {
       title={DAILY_TEXTS.title}
       body={
         <Box
+          ref={form.scroll.attach}
           data-testid="dailyReportScreen"
           sx={{ px: '20px', pt: '20px', pb: '32px', display: 'flex', flexDirection: 'column', gap: '18px' }}
         >

@@ -27,9 +27,10 @@ test('a depot worker sends the daily report offline, and the server holds it onc
   await shot(page, '1-empty');
   await expectAccessible(page, 'the empty daily report');
 
-  // Sending at once names what is missing, under each control.
+  // Sending at once names what is missing, under each control, and brings the first of them into sight.
   await page.getByTestId('dailySend').click();
   await expect(report.getByText('Bu alanı doldurun.').first()).toBeVisible();
+  await expect(page.getByTestId('daily_work_area')).toBeInViewport();
   await shot(page, '2-checks');
 
   await page.getByTestId('daily_work_area').click();

@@ -26,9 +26,10 @@ export class SectionScroll {
   /** Brings the first control that shows an error into sight, once its error is drawn. */
   revealFirstError(): void {
     requestAnimationFrame(() => {
-      const failing = this.#element?.querySelector('[aria-invalid="true"]');
+      // An input marks itself invalid; a button (a date field) has its error text below it.
+      const failing = this.#element?.querySelector('[aria-invalid="true"], .MuiFormHelperText-root.Mui-error');
       // The control and the error text under it, in the middle of the list.
-      failing?.closest('.MuiFormControl-root')?.scrollIntoView?.({ block: 'center' });
+      (failing?.closest('.MuiFormControl-root') ?? failing?.parentElement)?.scrollIntoView?.({ block: 'center' });
     });
   }
 
