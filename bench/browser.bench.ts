@@ -12,6 +12,7 @@ import { buildProduction, firstScreenJs, FIRST_SCREEN_BUDGET } from '../scripts/
 import { openFormFromCard } from '../tests/e2e/fixtures/job_detail';
 import { signInThroughSetup, submitSignIn } from '../tests/e2e/fixtures/sign_in';
 import { largeBranchLive } from './large_branch';
+import { longTrail } from './long_trail';
 import { median, printTable, recordFigure } from './figures';
 
 const ROUNDS = 9;
@@ -344,6 +345,69 @@ it('redraws the 200 job markers of a large branch when the zoom crosses 14.5, an
     const kept = after.filter((marker) => marker.mark !== null).length;
     const moved = after.filter((marker) => marker.mark !== null && marked[Number(marker.mark)] !== marker.transform).length;
     rows.push(['  poll: marker elements kept / moved of', `${kept} / ${moved}`, `${marked.length}`, '']);
+  } finally {
+    await context.close();
+  }
+});
+
+it('plays back a day of 3,000 points, one tick against a 5 ms budget of script at 4× slower CPU', async () => {
+  const context = await browser.newContext({ locale: 'tr-TR', timezoneId: 'Europe/Istanbul', viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await submitSignIn(page, 'ayse.korkmaz');
+    await page.getByRole('navigation').waitFor({ timeout: 30_000 });
+    await page.evaluate((fixture) => {
+      type Server = { managerCall(account: unknown, method: string, path: string, body: unknown): Promise<unknown> };
+      const server = (window as unknown as { tesmaruSimulator: { server: Server } }).tesmaruSimulator.server;
+      const answer = server.managerCall.bind(server);
+      server.managerCall = async (account, method, path, body) => (path.startsWith('/admin/reports/playback/') ? structuredClone(fixture) : answer(account, method, path, body));
+    }, longTrail());
+    await page.getByTestId('modeSwitch').click();
+    await page.getByRole('button', { name: 'Daha fazla' }).click();
+    await page.getByTestId('moreStaff').getByRole('button').click();
+    await page.getByTestId('staffTrail-sim_01').click();
+    const play = page.getByTestId('trailPlay');
+    await play.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const script = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    };
+    const position = async () => Number(await page.getByTestId('trailSlider').getByRole('slider').getAttribute('aria-valuenow'));
+    const WINDOW_MS = 6000;
+    // The same page standing still: the map's own upkeep and the console's polls, which the ticks come on top of.
+    const idleStart = await script();
+    await page.waitForTimeout(WINDOW_MS);
+    const idle = (await script()) - idleStart;
+    // The map's frames are told apart by the trace: a tick's own work is the timer, React's render and commit
+    // and the hand-over of the travelled line; the map then draws a frame of its own.
+    const frames: number[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => {
+      for (const event of value as { name?: string; ph?: string; dur?: number }[]) if (event.name === 'FireAnimationFrame' && event.ph === 'X' && event.dur !== undefined) frames.push(event.dur / 1000);
+    });
+    const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+    const from = await position();
+    await play.click();
+    const playStart = await script();
+    await page.waitForTimeout(WINDOW_MS);
+    const playing = (await script()) - playStart;
+    await play.click();
+    const ticks = (await position()) - from;
+    await cdp.send('Tracing.end');
+    await traced;
+    const frameMs = frames.reduce((sum, ms) => sum + ms, 0);
+    const perTick = (playing - idle - frameMs) / ticks;
+    const budget = 5;
+    const ms = (value: number) => `${value.toFixed(2)} ms`;
+    recordFigure({ figure: 'script of one playback tick, 3,000 points, 4× slower CPU', floor: 'budget', measured: ms(perTick), floorMeasured: `${budget} ms`, ratio: perTick / budget, goal: 1 });
+    rows.push(['playback tick, 3,000 points, 4× CPU: script per tick', ms(perTick), `${budget} ms`, `${(perTick / budget).toFixed(2)}×`]);
+    rows.push(['  the map frame that follows a tick', ms(frameMs / Math.max(1, frames.length)), `${frames.length} frames`, '']);
+    rows.push([`  ticks in ${WINDOW_MS / 1000} s; script playing / standing still`, `${ticks}`, `${playing.toFixed(0)} / ${idle.toFixed(0)} ms`, '']);
   } finally {
     await context.close();
   }

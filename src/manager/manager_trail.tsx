@@ -1,6 +1,6 @@
 // A worker's day replayed: the recorded track on the branch map with the stops found along it, and a player
 // that moves a dot along the track point by point, with a slider and the clock time of the point.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PauseRounded from '@mui/icons-material/PauseRounded';
@@ -26,6 +26,8 @@ const ZOOM = 12.5;
 const WHOLE: LineStyle = { color: Palette.blue, width: 4, opacity: 0.25 };
 const TRAVELLED: LineStyle = { color: Palette.blue, width: 4 };
 const NO_LINE: readonly LatLng[] = [];
+/** One element for every tick: the marker moves, its content is never drawn again. */
+const NOW_DOT = <Box data-testid="trailNow" aria-hidden sx={{ width: 22, height: 22, boxSizing: 'border-box', borderRadius: '50%', bgcolor: Palette.alarm, border: `3px solid ${Palette.white}`, boxShadow: '0 1px 4px rgba(20, 24, 28, 0.45)' }} />;
 
 interface TrailPoint {
   at: LatLng;
@@ -174,7 +176,7 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
     return stop;
   }, [trail, stop]);
 
-  const toggle = () => {
+  const toggle = useCallback(() => {
     if (timer.current !== null) {
       stop();
       return;
@@ -187,7 +189,7 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
       else stop();
     }, TICK_MS);
     setPlaying(true);
-  };
+  }, [moveTo, stop]);
 
   const wholeLines = useMemo(
     () => trail.segments.map((segment, index) => (segment.points.length >= 2 ? <MapLine key={`whole-${index}`} id={`trail-${index}`} points={segment.line} style={WHOLE} /> : null)),
@@ -227,23 +229,14 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
               {lines.map((line, segment) => (line.length >= 2 ? <MapLine key={`done-${segment}`} id={`trail-${segment}-done`} points={line} style={TRAVELLED} /> : null))}
               {stopMarkers}
               <MapMarker at={current.at} zIndex={2}>
-                <Box data-testid="trailNow" aria-hidden sx={{ width: 22, height: 22, boxSizing: 'border-box', borderRadius: '50%', bgcolor: Palette.alarm, border: `3px solid ${Palette.white}`, boxShadow: '0 1px 4px rgba(20, 24, 28, 0.45)' }} />
+                {NOW_DOT}
               </MapMarker>
             </>
           }
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', pt: '10px' }}>
-        <Tooltip title={playing ? ManagerTexts.mgrPause : ManagerTexts.mgrPlay}>
-          <IconButton
-            data-testid="trailPlay"
-            aria-label={playing ? ManagerTexts.mgrPause : ManagerTexts.mgrPlay}
-            onClick={toggle}
-            sx={{ flex: 'none', bgcolor: 'primary.main', color: Palette.white, '&:hover': { bgcolor: Palette.deepGreen } }}
-          >
-            {playing ? <PauseRounded /> : <PlayArrowRounded />}
-          </IconButton>
-        </Tooltip>
+        <PlayButton playing={playing} onToggle={toggle} />
         <Slider
           data-testid="trailSlider"
           aria-label={ManagerTexts.mgrTrailSlider}
@@ -267,6 +260,18 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
     </Box>
   );
 }
+
+/** Drawn again only when playback starts or stops: an open tooltip would otherwise be placed anew at every tick. */
+const PlayButton = memo(function PlayButton({ playing, onToggle }: { playing: boolean; onToggle: () => void }) {
+  const label = playing ? ManagerTexts.mgrPause : ManagerTexts.mgrPlay;
+  return (
+    <Tooltip title={label}>
+      <IconButton data-testid="trailPlay" aria-label={label} onClick={onToggle} sx={{ flex: 'none', bgcolor: 'primary.main', color: Palette.white, '&:hover': { bgcolor: Palette.deepGreen } }}>
+        {playing ? <PauseRounded /> : <PlayArrowRounded />}
+      </IconButton>
+    </Tooltip>
+  );
+});
 
 function StopBadge({ stop }: { stop: TrailStop }) {
   const fill = stop.unplanned ? Palette.amber : Palette.brand;
