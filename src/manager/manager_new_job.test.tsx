@@ -147,6 +147,21 @@ describe('the new-job search', () => {
     expect(screen.getByText('Abc Ltd.')).toBeVisible();
   });
 
+  it('sends and shows nothing once the page is closed: the pending delay is cancelled, a late answer dropped', async () => {
+    const host = await openPage();
+    host.held = true;
+    submit('ab');
+    type('abc');
+    const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await moved;
+    await waitFor(() => expect(screen.queryByTestId('newJobManagerScreen')).toBeNull());
+    await act(async () => host.waiting[0]?.answer());
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(host.searches()).toEqual([customerSearchPath('ab')]);
+    expect(screen.queryByText('Yıldız Apartmanı Yönetimi')).toBeNull();
+  });
+
   it('tells a refused search and keeps the rows it had', async () => {
     const host = await openPage();
     submit('yıldız');

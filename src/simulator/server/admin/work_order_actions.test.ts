@@ -97,4 +97,11 @@ describe("the office's changes to a work order", () => {
     expect(await refusal(act(id, 'hold'))).toContain('Kapanmış bir iş değiştirilemez.');
     expect(await refusal(call('POST', `/admin/work-orders/${String(id)}/urgent`, {}))).toContain('İşin sürümü eksik.');
   });
+
+  it('refuses a postponement to a day the calendar does not have', async () => {
+    const { act, job, first } = await console_();
+    const id = first('assigned', 'crew_bornova');
+    expect(await refusal(act(id, 'postpone', { date: '2031-02-30' }))).toContain('Geçerli bir gün seçin.');
+    expect((await job(id))['status']).toBe('assigned');
+  });
 });
