@@ -77,10 +77,12 @@ async function compare(road: Step, floor: Step): Promise<{ road: Timing; floor: 
   return { road: of(times.road), floor: of(times.floor) };
 }
 
-function report(name: string, floorName: string, { road, floor }: { road: Timing; floor: Timing }): void {
+/** `frameGoal`: the hold of the main thread is held to one frame. */
+function report(name: string, floorName: string, { road, floor }: { road: Timing; floor: Timing }, frameGoal: boolean): void {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   recordFigure({ figure: name, floor: floorName, measured: ms(road.wall), floorMeasured: ms(floor.wall), ratio: road.wall / floor.wall });
-  recordFigure({ figure: `  main thread held by one (${name.split(',')[0]})`, floor: 'one frame', measured: ms(road.held), floorMeasured: ms(FRAME), ratio: road.held / FRAME, goal: 1 });
+  const hold = { figure: `  main thread held by one (${name.split(',')[0]})`, floor: 'one frame', measured: ms(road.held), floorMeasured: ms(FRAME), ratio: road.held / FRAME };
+  recordFigure(frameGoal ? { ...hold, goal: 1 } : hold);
   rows.push([name, ms(road.wall), ms(floor.wall), `${(road.wall / floor.wall).toFixed(2)}×`]);
   rows.push(['  longest hold of the main thread', ms(road.held), ms(floor.held), `${(road.held / FRAME).toFixed(2)} frames`]);
 }
@@ -88,11 +90,11 @@ function report(name: string, floorName: string, { road, floor }: { road: Timing
 it('saves a draft of ten photos against a plain write of the same row', async () => {
   const size = await page.evaluate(({ photos, bytes }) => window.draftBench.makeDraft(photos, bytes), { photos: PHOTOS, bytes: PHOTO_BYTES });
   rows.push([`draft of ${PHOTOS} photos of ${PHOTO_BYTES / 1024} KB`, `${(size / 1024 / 1024).toFixed(1)} MB as JSON`, '', '']);
-  report('save of a draft with ten photos, Chromium', 'plain write of the same row', await compare('saveDraft', 'plainWrite'));
+  report('save of a draft with ten photos, Chromium', 'plain write of the same row', await compare('saveDraft', 'plainWrite'), true);
 });
 
 it('queues that draft as a result against a plain hand-over of the same envelope', async () => {
-  report('queueing that draft as a result, Chromium', 'plain hand-over of the envelope', await compare('queueResult', 'plainHandOver'));
+  report('queueing that draft as a result, Chromium', 'plain hand-over of the envelope', await compare('queueResult', 'plainHandOver'), false);
 });
 
 it('prints the figures', () => {

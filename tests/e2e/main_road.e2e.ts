@@ -2,7 +2,7 @@ import path from 'node:path';
 import { expect, test as base, type Page } from '@playwright/test';
 import { writeBarcodeVideo } from '../../scripts/barcode_video.mjs';
 import { expectAccessible } from './fixtures/axe';
-import { choose, next, openFirstJob } from './fixtures/form_fields';
+import { choose, dialogShown, next, openFirstJob } from './fixtures/form_fields';
 import { setSwitch } from './fixtures/panel';
 import { drawOnPad } from './fixtures/signature';
 import { signInThroughSetup } from './fixtures/sign_in';
@@ -125,7 +125,9 @@ test('a whole job: photos, a scanned serial number, a part, charges, payment and
   await expect(review).toBeVisible();
   await expect(review).toContainText('Ücret: ₺402,00');
   await expect(review).toContainText('Kayıt, bağlantınız olduğunda sunucuya gönderilecek.');
+  await dialogShown(page);
   await shot(page, '4-review');
+  await expectAccessible(page, 'the review');
   await review.getByRole('button', { name: 'Devam et' }).click();
   await expect(page.getByText('Servis kaydınız güvenle kaydedildi.')).toBeVisible();
   await expect(form).toBeHidden();
