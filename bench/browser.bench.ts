@@ -303,35 +303,69 @@ it('redraws the 200 job markers of a large branch when the zoom crosses 14.5, an
     // Back on the map tab, the live tab starts afresh on the large branch.
     await page.getByRole('button', { name: 'Bildirimler' }).click();
     await page.getByRole('button', { name: 'Harita' }).click();
-    const jobs = page.locator('[data-testid^="job-"]');
+    const bubbleMarkers = page.locator('[data-testid^="job-"][data-close-up="true"]');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="job-"]').length === 200, null, { timeout: 30_000 });
     await page.getByTestId('mapFitAll').click();
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const bubbles = () => jobs.filter({ hasText: /^#\d+ \S/ }).count();
+    const bubbles = () => bubbleMarkers.count();
     const canvas = page.locator('.maplibregl-canvas');
     await canvas.focus();
-    // One zoom step at a time (MapLibre's "+" key) until the tags turn into bubbles; the step after it stays above 14.5.
-    const steps: { crossed: boolean; cost: FrameCost }[] = [];
-    for (let step = 0; step < 8 && steps.filter((item) => item.crossed).length === 0; step++) {
-      const before = await bubbles();
+    // One zoom step at a time (MapLibre's "+" key, one zoom level) until the tags turn into bubbles.
+    const step = async (key: 'Equal' | 'Minus'): Promise<FrameCost> => {
       await page.evaluate(startFrames);
-      await page.keyboard.press('Equal');
-      await page.waitForTimeout(1500);
-      const cost = await page.evaluate(stopFrames);
-      steps.push({ crossed: before === 0 && (await bubbles()) > 0, cost });
+      await page.keyboard.press(key);
+      await page.waitForTimeout(1200);
+      return page.evaluate(stopFrames);
+    };
+    for (let tries = 0; tries < 8 && (await bubbles()) === 0; tries++) await step('Equal');
+    // Then to and fro: the steps across 14.5 against the same steps one level further out, where every marker
+    // stays a tag and more of them are on screen. Any long frame of a step counts; none at all is 0 ms.
+    const crossings: FrameCost[] = [];
+    const floors: FrameCost[] = [];
+    for (let round = 0; round < 4; round++) {
+      crossings.push(await step('Minus'));
+      floors.push(await step('Minus'), await step('Equal'));
+      crossings.push(await step('Equal'));
     }
-    await page.evaluate(startFrames);
-    await page.keyboard.press('Equal');
-    await page.waitForTimeout(1500);
-    const above = await page.evaluate(stopFrames);
-    const crossing = steps.find((item) => item.crossed)?.cost ?? { frame: Number.NaN, callbacks: Number.NaN, layout: Number.NaN };
+    // The far markers follow a share per frame; all of them are bubbles a few frames on.
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="job-"][data-close-up="true"]').length === 200, null, { timeout: 30_000 });
+    const typical = (costs: FrameCost[], key: keyof FrameCost) => median(costs.map((cost) => cost[key]));
+    const crossing = { frame: typical(crossings, 'frame'), callbacks: typical(crossings, 'callbacks'), layout: typical(crossings, 'layout') };
+    const above = { frame: typical(floors, 'frame'), callbacks: typical(floors, 'callbacks'), layout: typical(floors, 'layout') };
     const ms = (value: number) => `${value.toFixed(0)} ms`;
-    recordFigure({ figure: 'frame callbacks of a zoom step across 14.5, 200 jobs, 4× slower CPU', floor: 'a zoom step above 14.5', measured: ms(crossing.callbacks), floorMeasured: ms(above.callbacks), ratio: crossing.callbacks / above.callbacks });
-    rows.push(['zoom step across 14.5, 200 job markers, 4× CPU: frame callbacks', ms(crossing.callbacks), ms(above.callbacks), `${(crossing.callbacks / above.callbacks).toFixed(2)}×`]);
-    rows.push(['  style, layout and paint of that frame', ms(crossing.layout), ms(above.layout), '']);
-    rows.push(['  the whole frame', ms(crossing.frame), ms(above.frame), '']);
+    const ratio = (value: number, floor: number) => (floor === 0 ? (value === 0 ? 1 : Number.POSITIVE_INFINITY) : value / floor);
+    recordFigure({ figure: 'longest frame of a zoom step across 14.5, 200 jobs, 4× slower CPU', floor: 'a zoom step below 14.5', measured: ms(crossing.frame), floorMeasured: ms(above.frame), ratio: ratio(crossing.frame, above.frame) });
+    rows.push(['zoom step across 14.5, 200 job markers, 4× CPU: longest frame (median of 8)', ms(crossing.frame), ms(above.frame), `${ratio(crossing.frame, above.frame).toFixed(2)}×`]);
+    rows.push(['  its frame callbacks', ms(crossing.callbacks), ms(above.callbacks), '']);
+    rows.push(['  its style, layout and paint', ms(crossing.layout), ms(above.layout), '']);
+
+    // The look switch alone, the map at rest: the crossing frame's share (the 40 markers nearest the centre, as
+    // the layer picks them) against all 200 at once; style and layout forced, median of 5 each way.
+    const restyle = (count: number) =>
+      page.evaluate(async (count) => {
+        const centre = { x: innerWidth / 2, y: innerHeight / 2 };
+        const away = (button: Element) => {
+          const box = button.getBoundingClientRect();
+          return (box.x + box.width / 2 - centre.x) ** 2 + (box.bottom - centre.y) ** 2;
+        };
+        const buttons = [...document.querySelectorAll<HTMLElement>('[data-testid^="job-"]')].sort((a, b) => away(a) - away(b)).slice(0, count);
+        const times: number[] = [];
+        for (let round = 0; round < 10; round++) {
+          await new Promise((resolve) => setTimeout(resolve, 120));
+          const start = performance.now();
+          for (const button of buttons) button.dataset['closeUp'] = String(round % 2 === 1);
+          void document.body.offsetWidth;
+          times.push(performance.now() - start);
+        }
+        return times.sort((a, b) => a - b)[5]!;
+      }, count);
+    const share = await restyle(40);
+    const whole = await restyle(200);
+    recordFigure({ figure: 'look switch of the crossing frame (40 nearest of 200 job markers), 4× slower CPU', floor: 'target', measured: ms(share), floorMeasured: '50 ms', ratio: share / 50, goal: 1 });
+    rows.push(['  look switch of the crossing frame: 40 nearest markers, style + layout', ms(share), '50 ms', `${(share / 50).toFixed(2)}×`]);
+    rows.push(['  the same switch of all 200 markers in one frame', ms(whole), '', '']);
 
     // A poll moves the people's markers and keeps every marker element.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

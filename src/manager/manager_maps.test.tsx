@@ -38,12 +38,13 @@ describe('JobMarkersLayer', () => {
     expect(keys()).toEqual(['job-7', 'job-wo_8']);
     expect(map.shown.every((marker) => marker.anchor === 'bottom')).toBe(true);
     const first = screen.getByTestId('job-7');
-    expect(first).toHaveTextContent('#24052');
-    if (customer === null) expect(first).not.toHaveTextContent('Yıldız');
-    else {
-      expect(first).toHaveTextContent(customer);
-      expect(first).toHaveTextContent('Fevzi Çakmak Caddesi No:40');
+    expect(within(first).getByText('#24052')).toBeVisible();
+    const more = [within(first).getByText('Yıldız Apartmanı'), within(first).getByText('Fevzi Çakmak Caddesi No:40')];
+    for (const part of more) {
+      if (customer === null) expect(part).not.toBeVisible();
+      else expect(part).toBeVisible();
     }
+    expect(first.dataset['closeUp']).toBe(String(customer !== null));
   });
 
   it('taps give the job; a zoom across 14.5 swaps the content in the same markers, a zoom within a side redraws nothing', async () => {
@@ -51,13 +52,47 @@ describe('JobMarkersLayer', () => {
     fireEvent.click(screen.getByTestId('job-wo_8'));
     expect(onTap).toHaveBeenCalledWith(JOBS[1]);
     const elements = map.shown.map((marker) => marker.element);
+    const customer = within(screen.getByTestId('job-7')).getByText('Yıldız Apartmanı');
+    expect(customer).not.toBeVisible();
     act(() => map.moveCamera({ center: { lat: 38.4, lng: 27.1 }, zoom: 15 }));
-    expect(screen.getByTestId('job-7')).toHaveTextContent('Yıldız Apartmanı');
+    expect(customer).toBeVisible();
     expect(map.shown.map((marker) => marker.element)).toEqual(elements);
     const bubble = screen.getByTestId('job-7');
     act(() => map.moveCamera({ center: { lat: 38.4, lng: 27.1 }, zoom: 16 }));
     expect(screen.getByTestId('job-7')).toBe(bubble);
     expect(map.markers).toHaveLength(2);
+  });
+
+  it('a zoom across 14.5 changes the markers nearest the centre at once and the far ones in the next frames', async () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let handles = 0;
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => (frames.set(++handles, callback), handles));
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((handle) => void frames.delete(handle));
+    const nextFrame = () => act(() => {
+      const [handle, callback] = [...frames][0]!;
+      frames.delete(handle);
+      callback(0);
+    });
+    // Fifty jobs in a row going east from the centre, the nearest last in the answer.
+    const row = Array.from({ length: 50 }, (_, index) => ({ id: 100 + index, number: index, status: 'assigned', location: { lat: 38.4, lng: 27.1 + (49 - index) * 0.001 } }));
+    const { map } = await layer(14, row);
+    const looks = () => row.map((job) => screen.getByTestId(`job-${job.id}`).dataset['closeUp']);
+    act(() => map.moveCamera({ center: { lat: 38.4, lng: 27.1 }, zoom: 14.6 }));
+    expect(looks()).toEqual([...Array<string>(10).fill('false'), ...Array<string>(40).fill('true')]);
+    expect(frames.size).toBe(1);
+    nextFrame();
+    expect(looks()).toEqual(Array<string>(50).fill('true'));
+    expect(frames.size).toBe(0);
+
+    // Back out before the far ones have changed: the frame still waiting is dropped, and all end as tags.
+    act(() => map.moveCamera({ center: { lat: 38.4, lng: 27.1 }, zoom: 14.6 }));
+    act(() => map.moveCamera({ center: { lat: 38.4, lng: 27.1 }, zoom: 14 }));
+    act(() => map.moveCamera({ center: { lat: 38.4, lng: 27.1 }, zoom: 15 }));
+    act(() => map.moveCamera({ center: { lat: 38.4, lng: 27.1 }, zoom: 14.2 }));
+    while (frames.size > 0) nextFrame();
+    expect(looks()).toEqual(Array<string>(50).fill('false'));
+    frame.mockRestore();
+    cancel.mockRestore();
   });
 
   it('a reload with moved jobs moves the markers it has, adds the new and removes the gone', async () => {

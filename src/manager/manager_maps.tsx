@@ -1,6 +1,6 @@
 // The map pieces the console's maps share: the label bubble over a point, a marker that carries one over a
 // pin, the layer of open jobs that shows bubbles close up and small tags from further away, and the stop map.
-import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
@@ -109,22 +109,43 @@ export function bubbleMarker(bubble: ReactNode, color: string, key: string, at: 
   );
 }
 
-/** Whether the enclosing map shows `BUBBLE_ZOOM` or closer; a change of zoom redraws only when this flips. */
-function useCloseUp(): boolean {
-  const map = useMapHandle();
-  const subscribe = useCallback((listener: () => void) => map?.onZoomChange(listener) ?? (() => undefined), [map]);
-  return useSyncExternalStore(subscribe, () => (map?.camera().zoom ?? 0) >= BUBBLE_ZOOM);
-}
-
 export interface JobMarkersLayerProps {
   /** Live job records: "id", "number", "customer_name", "address_text", "status", "location". */
   jobs: readonly JsonMap[];
   onTap: (job: JsonMap) => void;
 }
 
+// A job marker holds its bubble and its tag in one tree; the "data-close-up" attribute of its button picks
+// which one shows. A zoom across BUBBLE_ZOOM then rewrites one attribute per marker: no marker is rendered
+// again, and the style engine only restyles what the two looks differ in.
+const JOB_MARKER_CSS = `
+.jobMarker { margin: 0; padding: 0; border: 0; background: none; font: inherit; color: inherit; cursor: pointer; border-radius: 8px; contain: layout style;
+  width: 64px; height: 52px; display: flex; flex-direction: column; justify-content: flex-end; align-items: center; }
+.jobMarker > .jobMarkerBox { max-width: 100%; box-sizing: border-box; overflow: hidden; background: ${Palette.white};
+  border: 1.5px solid var(--job-color); border-radius: 6px; padding: 0 6px; text-align: left; }
+.jobMarkerTitle { color: var(--job-color); font-weight: 800; font-size: 12px; line-height: 20px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.jobMarkerLine { color: ${Palette.ink}; font-size: 12px; line-height: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.jobMarker > svg { flex-shrink: 0; width: 26px; height: 26px; margin-bottom: -2px; fill: var(--job-color); }
+.jobMarker:not([data-close-up="true"]) .jobMarkerMore { display: none; }
+.jobMarker[data-close-up="true"] { width: 180px; height: 86px; }
+.jobMarker[data-close-up="true"] > .jobMarkerBox { min-height: 0; border-radius: 8px; padding: 5px 8px; box-shadow: 0 2px 6px rgba(20, 24, 28, 0.25); }
+.jobMarker[data-close-up="true"] .jobMarkerTitle { font-size: 13px; line-height: 18px; }
+.jobMarker[data-close-up="true"] > svg { width: 30px; height: 30px; margin-bottom: -3px; }
+`;
+
+/** How many job markers change their look in one frame when the zoom crosses BUBBLE_ZOOM. */
+const FLIP_SHARE = 40;
+
+/** The markers by their distance from `center`, the nearest first. */
+function nearestFirst(markers: [HTMLElement, GeoPoint][], center: GeoPoint): HTMLElement[] {
+  const across = Math.cos((center.lat * Math.PI) / 180);
+  const distance = ({ lat, lng }: GeoPoint) => ((lng - center.lng) * across) ** 2 + (lat - center.lat) ** 2;
+  return markers.sort((a, b) => distance(a[1]) - distance(b[1])).map(([button]) => button);
+}
+
 /** The jobs with a position, as bubbles close up and as tags further away; a marker follows its job's id. */
 export function JobMarkersLayer({ jobs, onTap }: JobMarkersLayerProps) {
-  const closeUp = useCloseUp();
+  const map = useMapHandle();
   const latest = useRef({ jobs, onTap });
   latest.current = { jobs, onTap };
   // One callback for every marker, so that a reload redraws only the markers whose job changed.
@@ -132,8 +153,44 @@ export function JobMarkersLayer({ jobs, onTap }: JobMarkersLayerProps) {
     const job = latest.current.jobs.find((item) => idText(item['id']) === id);
     if (job !== undefined) latest.current.onTap(job);
   }, []);
+  const markers = useRef(new Map<HTMLElement, GeoPoint>());
+  const closeUp = useRef<boolean | null>(null);
+  const closeUpNow = useCallback(() => (closeUp.current ??= (map?.camera().zoom ?? 0) >= BUBBLE_ZOOM), [map]);
+  const register = useCallback(
+    (button: HTMLElement, at: GeoPoint) => {
+      button.dataset['closeUp'] = String(closeUpNow());
+      markers.current.set(button, at);
+      return () => void markers.current.delete(button);
+    },
+    [closeUpNow],
+  );
+  useEffect(() => {
+    if (map === null) return;
+    let later: number | null = null;
+    const stop = map.onZoomChange((zoom) => {
+      const next = zoom >= BUBBLE_ZOOM;
+      if (next === closeUpNow()) return;
+      closeUp.current = next;
+      if (later !== null) cancelAnimationFrame(later);
+      // The markers nearest the centre, the ones on screen, change in this frame; the rest in the next
+      // frames, a share at a time, so that the crossing frame restyles what is seen and not the whole branch.
+      const order = nearestFirst([...markers.current], map.camera().center);
+      const write = (count: number) => {
+        for (const button of order.splice(0, count)) button.dataset['closeUp'] = String(next);
+        later = order.length === 0 ? null : requestAnimationFrame(() => write(FLIP_SHARE));
+      };
+      write(FLIP_SHARE);
+    });
+    return () => {
+      stop();
+      if (later !== null) cancelAnimationFrame(later);
+    };
+  }, [map, closeUpNow]);
   return (
     <>
+      <style href="tesmaru-job-markers" precedence="default">
+        {JOB_MARKER_CSS}
+      </style>
       {jobs.map((job) => {
         const at = latLng(job['location']);
         if (at === null) return null;
@@ -148,7 +205,7 @@ export function JobMarkersLayer({ jobs, onTap }: JobMarkersLayerProps) {
             status={text(job, 'status')}
             lat={at.lat}
             lng={at.lng}
-            closeUp={closeUp}
+            register={register}
             onTap={tap}
           />
         );
@@ -165,23 +222,42 @@ interface JobMarkerProps {
   status: string;
   lat: number;
   lng: number;
-  closeUp: boolean;
+  register: (button: HTMLElement, at: GeoPoint) => () => void;
   onTap: (id: string) => void;
 }
 
-const JobMarker = memo(function JobMarker({ id, number, customer, address, status, lat, lng, closeUp, onTap }: JobMarkerProps) {
+const JobMarker = memo(function JobMarker({ id, number, customer, address, status, lat, lng, register, onTap }: JobMarkerProps) {
   const color = statusColor(status);
-  const key = `job-${id}`;
-  const tap = () => onTap(id);
   const title = `#${number} ${customer}`;
-  if (closeUp) {
-    return bubbleMarker(<MapBubble title={title} lines={[address]} color={color} maxLines={1} />, color, key, { lat, lng }, { onTap: tap, label: [title, address].filter((part) => part.trim() !== '').join(', ') });
-  }
+  const line = address.trim() === '' ? null : address;
+  const place = useCallback((button: HTMLButtonElement | null) => (button === null ? undefined : register(button, { lat, lng })), [register, lat, lng]);
   return (
-    <MapMarker key={key} at={{ lat, lng }} anchor="bottom" zIndex={1}>
-      <PinnedContent testId={key} width={64} height={52} pin={26} color={color} onTap={tap} label={title}>
-        <div style={{ background: Palette.white, border: `1.5px solid ${color}`, borderRadius: 6, padding: '0 6px', color, fontWeight: 800, fontSize: 12, lineHeight: '20px', maxWidth: '100%', boxSizing: 'border-box', ...oneLine }}>#{number}</div>
-      </PinnedContent>
+    <MapMarker at={{ lat, lng }} anchor="bottom" zIndex={1}>
+      <button
+        type="button"
+        ref={place}
+        className="jobMarker"
+        data-testid={`job-${id}`}
+        aria-label={[title, line ?? ''].filter((part) => part.trim() !== '').join(', ')}
+        onClick={() => onTap(id)}
+        style={{ '--job-color': color } as CSSProperties}
+      >
+        <div className="jobMarkerBox">
+          <div className="jobMarkerTitle">
+            #{number}
+            <span className="jobMarkerMore"> {customer}</span>
+          </div>
+          {line !== null && (
+            <div className="jobMarkerLine jobMarkerMore">
+              {line}
+            </div>
+          )}
+        </div>
+        {/* The pin's tip is at the foot of the box: the marker stands on the point. */}
+        <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d={PIN_PATH} />
+        </svg>
+      </button>
     </MapMarker>
   );
 });

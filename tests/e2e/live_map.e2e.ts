@@ -40,7 +40,8 @@ test('the live map: people and job tags over the streets, moving with the clock,
   const people = page.locator('[data-testid^="person-"]');
   await expect.poll(() => people.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
   await expect.poll(() => page.locator('[data-testid^="job-"]').count()).toBeGreaterThanOrEqual(25);
-  await expect(page.locator('[data-testid^="job-"]').first()).toHaveText(/^#\d+$/);
+  // A tag shows the number only; the customer and the address wait for the close-up.
+  await expect(page.locator('[data-testid^="job-"]').first()).toHaveText(/^#\d+$/, { useInnerText: true });
   await page.waitForTimeout(2500);
   await shot(page, 'tags');
   await expectAccessible(page, 'the live map');
@@ -67,7 +68,7 @@ test('the live map: people and job tags over the streets, moving with the clock,
   const box = (await map.boundingBox())!;
   // Over the middle of the branch, from below the summary card and where no marker stands.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60);
-  const bubbles = page.locator('[data-testid^="job-"]').filter({ hasText: /^#\d+ \S/ });
+  const bubbles = page.locator('[data-testid^="job-"][data-close-up="true"]');
   await expect.poll(async () => {
     if ((await bubbles.count()) > 0) return true;
     await page.mouse.wheel(0, -120);
