@@ -1,8 +1,6 @@
 // The daily report. Its code loads when the page is first opened: the sign-in and the home never need it.
 import { lazy, Suspense } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { SheetPage } from './brand';
+import { LoadingPage } from './loading_page';
 
 /** The page's title, here so that the home does not load the page's code for it. */
 export const DAILY_TITLE = 'Gün içi ne yaptım';
@@ -11,18 +9,7 @@ const DailyReportPage = lazy(() => import('./daily_report_page').then((module) =
 
 export function DailyReportScreen() {
   return (
-    <Suspense
-      fallback={
-        <SheetPage
-          title={DAILY_TITLE}
-          body={
-            <Box sx={{ p: '40px', display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress aria-label={DAILY_TITLE} />
-            </Box>
-          }
-        />
-      }
-    >
+    <Suspense fallback={<LoadingPage title={DAILY_TITLE} />}>
       <DailyReportPage />
     </Suspense>
   );

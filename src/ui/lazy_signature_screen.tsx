@@ -1,9 +1,7 @@
 // The signature page as the home's own pages open it (the sync view, the account page): its code loads when
 // it is first opened, since the sign-in and the home never need it.
 import { lazy, Suspense } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { SheetPage } from './brand';
+import { LoadingPage } from './loading_page';
 import type { SignatureScreenProps } from './signature_screen';
 
 /** The page's titles, here so that the home does not load the page's code for them. */
@@ -14,18 +12,7 @@ const SignatureScreen = lazy(() => import('./signature_screen').then((module) =>
 export function LazySignatureScreen(props: SignatureScreenProps) {
   const title = props.signerRole === 'customer' ? SIGNATURE_TITLES.customer : SIGNATURE_TITLES.staff;
   return (
-    <Suspense
-      fallback={
-        <SheetPage
-          title={title}
-          body={
-            <Box sx={{ p: '40px', display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress aria-label={title} />
-            </Box>
-          }
-        />
-      }
-    >
+    <Suspense fallback={<LoadingPage title={title} />}>
       <SignatureScreen {...props} />
     </Suspense>
   );
