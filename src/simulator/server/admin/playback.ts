@@ -5,7 +5,7 @@
 import type { JsonMap } from '../../../platform/records';
 import { accountById } from '../../demo_accounts';
 import type { Crew, ServerJob } from '../../demo_data';
-import { SIM_WORKERS } from '../../demo_staff';
+import { DEPOT_CLERK, SIM_WORKERS } from '../../demo_staff';
 import { dayKeyFrom } from '../../day';
 import type { Point } from '../../gps';
 import type { PathContext } from '../paths';
@@ -51,7 +51,8 @@ function personOf(state: ServerState, id: string, branchId: string): Person {
   const crews = state.company.crews;
   const sim = SIM_WORKERS.find((worker) => worker.id === id);
   const account = accountById(id);
-  const crewId = sim?.crew_id ?? account?.crew_id ?? null;
+  // The depot's clerk spends the day at the depot, where the live map shows him.
+  const crewId = sim?.crew_id ?? account?.crew_id ?? (id === String(DEPOT_CLERK.id) ? DEPOT_CLERK.crew_id : null);
   let crew = crews.find((item) => item.id === crewId);
   if (crew === undefined) {
     if (!companyUsers(state).some((user) => String(user['id']) === id)) throw new ServerError(404, 'Kullanıcı bulunamadı.', 'users.not_found');

@@ -95,11 +95,15 @@ describe('the work report of the demo', () => {
     await expect(open(`${reportPath('br_izmir_yok', today, today)}&format=pdf`, 'x', 'application/pdf')).rejects.toMatchObject({ code: 'http_404' });
   });
 
-  it('gives the depot clerk in the live answer a number for an id, as the user list does', async () => {
+  it('gives the depot clerk in the live answer a number for an id, as the user list does, and his trail at the depot', async () => {
     const { get } = await manager();
     const live = (await get('/admin/operations/live?branch_id=br_bornova'))['items'] as JsonMap[];
     const users = (await get('/admin/users?limit=200'))['items'] as JsonMap[];
     const clerk = live.find((person) => typeof person['user_id'] === 'number')!;
     expect(users.find((user) => user['id'] === clerk['user_id'])).toMatchObject({ full_name: clerk['name'], role: 'office' });
+    // His day's trail keeps him where the live map shows him.
+    const trail = await get(`/admin/reports/playback/${String(clerk['user_id'])}?branch_id=br_bornova&date=${dayKeyFrom(new Date())}`);
+    const at = clerk['position'] as JsonMap;
+    for (const point of (trail['tracks'] as JsonMap[][]).flat().filter((fix) => fix['lat'] !== null)) expect([point['lat'], point['lng']]).toEqual([at['lat'], at['lng']]);
   });
 });
