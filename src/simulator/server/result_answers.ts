@@ -1,6 +1,6 @@
-// The answers of a result the server accepted, labelled from its form: what the phone's visit page and the
-// console both show of it, each in its own shape.
-import { idText, isMap, mapOf, mapsOf, sameId, text, type JsonMap } from '../../platform/records';
+// The answers and the charges of a result the server accepted, read from its form: what the phone's visit page
+// and the console both show of it, each in its own shape.
+import { idText, isMap, listOf, mapOf, mapsOf, num, sameId, text, type JsonMap } from '../../platform/records';
 import type { ServerState } from './server_state';
 
 export interface LabelledAnswer {
@@ -58,4 +58,23 @@ export function labelledAnswers(state: ServerState, body: JsonMap): LabelledAnsw
     if (answer !== null) answers.push(answer);
   }
   return answers;
+}
+
+const PAYMENT_KINDS = ['cash', 'card', 'transfer'];
+
+/** Lines, payments and totals of an accepted result, from its priced fields. */
+export function resultCharges(state: ServerState, body: JsonMap, at: unknown): JsonMap {
+  const fields = formFields(state, body);
+  const values = mapOf(body, 'values');
+  const valueOf = (type: string) => values[text(fields.find((field) => text(field, 'type') === type), 'key')];
+  const lines = fields.filter((field) => text(field, 'type') === 'line_items').flatMap((field) => listOf(values, text(field, 'key')).filter(isMap));
+  const charges = isMap(valueOf('charges')) ? (valueOf('charges') as JsonMap) : {};
+  const paid = isMap(valueOf('payments')) ? (valueOf('payments') as JsonMap) : {};
+  const payments = PAYMENT_KINDS.filter((kind) => (num(paid, kind) ?? 0) > 0).map((kind) => ({ method: kind, ts: at, amount: paid[kind], reversed: false }));
+  const collected = payments.reduce((sum, payment) => sum + (num(payment, 'amount') ?? 0), 0);
+  return {
+    lines: lines.map((line) => ({ description: line['description'], qty: line['qty'], unit: line['unit'], ...(line['unit_price'] !== undefined ? { unit_price: line['unit_price'] } : {}), line_total: line['line_total'] })),
+    payments,
+    money: Object.keys(charges).length === 0 ? {} : { subtotal: charges['subtotal'], service_fee: charges['service_fee'], vat_amount: charges['vat_amount'], grand_total: charges['grand_total'], collected_total: collected, balance: paid['balance'] },
+  };
 }

@@ -1,13 +1,11 @@
 // One closed visit as the phone's visit page reads it: the job, its results with the answers labelled from the
 // form, its photos and signatures, material lines, payments and totals; and each picture's bytes.
-import { copyJson, isMap, listOf, mapOf, mapsOf, num, sameId, text, type JsonMap } from '../../platform/records';
+import { copyJson, mapOf, mapsOf, num, sameId, text, type JsonMap } from '../../platform/records';
 import { demoPhotoJpeg, demoSignaturePng } from '../demo_files';
 import type { ServerJob } from '../demo_data';
-import { formFields, labelledAnswers } from './result_answers';
+import { formFields, labelledAnswers, resultCharges } from './result_answers';
 import { sentPictures } from './sent_pictures';
 import { ServerError, type ServerState } from './server_state';
-
-const PAYMENT_KINDS = ['cash', 'card', 'transfer'];
 
 // What the office keeps of the demo's past visits beyond the crews' answers.
 const DEMO_VISITS: Readonly<Record<number, JsonMap>> = {
@@ -61,23 +59,6 @@ function mediaOf(state: ServerState, item: ServerJob): (JsonMap & { picture: () 
   }));
 }
 
-/** Lines, payments and totals of an accepted result, from its priced fields. */
-function chargesOf(state: ServerState, body: JsonMap, at: unknown): JsonMap {
-  const fields = formFields(state, body);
-  const values = mapOf(body, 'values');
-  const valueOf = (type: string) => values[text(fields.find((field) => text(field, 'type') === type), 'key')];
-  const lines = fields.filter((field) => text(field, 'type') === 'line_items').flatMap((field) => listOf(values, text(field, 'key')).filter(isMap));
-  const charges = isMap(valueOf('charges')) ? (valueOf('charges') as JsonMap) : {};
-  const paid = isMap(valueOf('payments')) ? (valueOf('payments') as JsonMap) : {};
-  const payments = PAYMENT_KINDS.filter((kind) => (num(paid, kind) ?? 0) > 0).map((kind) => ({ method: kind, ts: at, amount: paid[kind], reversed: false }));
-  const collected = payments.reduce((sum, payment) => sum + (num(payment, 'amount') ?? 0), 0);
-  return {
-    lines: lines.map((line) => ({ description: line['description'], qty: line['qty'], unit: line['unit'], line_total: line['line_total'] })),
-    payments,
-    money: Object.keys(charges).length === 0 ? {} : { subtotal: charges['subtotal'], service_fee: charges['service_fee'], vat_amount: charges['vat_amount'], grand_total: charges['grand_total'], collected_total: collected, balance: paid['balance'] },
-  };
-}
-
 function demoCharges(item: ServerJob): JsonMap {
   const demo = DEMO_VISITS[num(item.job, 'number') ?? 0];
   if (demo === undefined) return { lines: [], payments: [], money: {} };
@@ -110,7 +91,7 @@ export function visitDetail(state: ServerState, item: ServerJob): JsonMap {
     },
     results,
     attachments: mediaOf(state, item).map(({ picture: _, ...media }) => media),
-    ...(body === undefined ? demoCharges(item) : chargesOf(state, body, job['completed_at'])),
+    ...(body === undefined ? demoCharges(item) : resultCharges(state, body, job['completed_at'])),
   };
 }
 

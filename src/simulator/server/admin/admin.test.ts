@@ -315,9 +315,22 @@ describe('the console paths of the demo', () => {
     const started = new Date(Date.now() - 30 * 60_000).toISOString();
     await sim.server.receive(emre, { client_id: 'e-1', kind: 'event', body: { type: 'job.start', work_order_id: 'wo_24053', client_ts: started, payload: {} } }, null);
     await sim.server.receive(emre, { client_id: 'e-2', kind: 'event', body: { type: 'job.note', work_order_id: 'wo_24053', client_ts: started, payload: { text: 'Vitrin boşaltıldı' } } }, null);
-    const values = { result_code: 'rc_1', pressure_bar: 1.5, work_done: 'maintenance', under_warranty: false, description: 'Filtre temizlendi. Basınç 1.5 bar.' };
+    const values = {
+      result_code: 'rc_1',
+      pressure_bar: 1.5,
+      work_done: 'maintenance',
+      under_warranty: false,
+      description: 'Filtre temizlendi. Basınç 1.5 bar.',
+      materials: [{ description: 'Conta', qty: 2, unit: 'adet', unit_price: 45, line_total: 90 }],
+      charges: { subtotal: 90, service_fee: 350, vat_amount: 88, grand_total: 528 },
+      payments: { cash: 528, balance: 0 },
+    };
     await sim.server.receive(emre, { client_id: 'r-1', kind: 'result', body: { result_id: 'r-1', work_order_id: 'wo_24053', schema_id: 'fs_kombi_v2', outcome: 'success', result_code: 'TAMAMLANDI', values, completed_at: new Date().toISOString() } }, null);
     const detail = await get('/admin/work-orders/wo_24053/detail');
+    // The materials, labour, total and payment the crew recorded.
+    expect(detail['lines']).toEqual([{ description: 'Conta', qty: 2, unit: 'adet', unit_price: 45, line_total: 90 }]);
+    expect(detail['payments']).toMatchObject([{ method: 'cash', amount: 528 }]);
+    expect(detail['job']).toMatchObject({ service_fee: 350, grand_total: 528 });
     const shown = (detail['events'] as JsonMap[]).filter((event) => ['status.in_progress', 'staff.note', 'result.submitted', 'status.completed'].includes(text(event, 'type')));
     expect(shown.map((event) => [event['type'], text(event['actor'], 'name')])).toEqual([
       ['status.in_progress', 'Emre Yıldız'],

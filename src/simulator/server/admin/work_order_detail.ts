@@ -7,6 +7,7 @@ import type { PathContext } from '../paths';
 import { versionOf } from '../job_version';
 import { sentPictureBytes, sentPicturePath, sentPictures, type SentPicture } from '../sent_pictures';
 import { ServerError, type ServerState } from '../server_state';
+import { resultCharges } from '../result_answers';
 import { visitReport } from '../timeline';
 import { branchesOf } from './branches';
 import { crewOf, teamId } from './work_orders';
@@ -46,10 +47,21 @@ const EXTRAS: Readonly<Record<number, JsonMap>> = {
   24094: { assignment_locked: true },
 };
 
+/** Materials, money and what was collected: a sent result's own, else what the office recorded. */
+function chargesOf(state: ServerState, item: ServerJob): JsonMap {
+  const body = item.result?.body;
+  const extra = EXTRAS[num(item.job, 'number') ?? 0] ?? {};
+  if (body === undefined) return { service_fee: extra['service_fee'] ?? null, grand_total: extra['grand_total'] ?? null, lines: extra['lines'] ?? [], payments: extra['payments'] ?? [] };
+  const charges = resultCharges(state, body, item.job['completed_at']);
+  const money = mapOf(charges, 'money');
+  return { service_fee: money['service_fee'] ?? null, grand_total: money['grand_total'] ?? null, lines: charges['lines'], payments: charges['payments'] };
+}
+
 function jobRecord(context: PathContext, item: ServerJob): JsonMap {
   const { job } = item;
   const crew = crewOf(context, item);
   const extra = EXTRAS[num(job, 'number') ?? 0] ?? {};
+  const charges = chargesOf(context.state, item);
   const status = text(job, 'status');
   return {
     id: job['id'],
@@ -64,8 +76,8 @@ function jobRecord(context: PathContext, item: ServerJob): JsonMap {
     route_seq: QUEUED.includes(status) ? (job['route_seq'] ?? null) : null,
     eta: QUEUED.includes(status) ? (job['eta'] ?? null) : null,
     duration_min: PLANNED_MINUTES[text(mapOf(job, 'type'), 'id')] ?? null,
-    service_fee: extra['service_fee'] ?? null,
-    grand_total: extra['grand_total'] ?? null,
+    service_fee: charges['service_fee'],
+    grand_total: charges['grand_total'],
     version: versionOf(job),
     assignment_locked: (job['assignment_locked'] ?? extra['assignment_locked']) === true,
   };
@@ -154,7 +166,7 @@ export function workOrderDetail(context: PathContext): JsonMap {
   const item = visibleJob(context, context.params[0]);
   const { job } = item;
   const customer = mapOf(job, 'customer');
-  const extra = EXTRAS[num(job, 'number') ?? 0] ?? {};
+  const charges = chargesOf(context.state, item);
   return {
     job: jobRecord(context, item),
     customer: { name: customer['name'] ?? null, address_text: text(mapOf(job, 'location'), 'address_text') || null, phone: customer['phone'] ?? null },
@@ -162,8 +174,8 @@ export function workOrderDetail(context: PathContext): JsonMap {
     attachments: attachments(item),
     stages: stages(context.state, item),
     events: events(context, item),
-    lines: extra['lines'] ?? [],
-    payments: extra['payments'] ?? [],
+    lines: charges['lines'],
+    payments: charges['payments'],
   };
 }
 
