@@ -1,7 +1,7 @@
 // The entry point: chooses the host transport once, then shows the app on the one state holder.
 // What the page needs soonest starts first of all, while the rest of the app is evaluated.
-import { refused, simulatorTransport } from './main_start';
-import { StrictMode, useState } from 'react';
+import { firstFrameCommitted, refused, simulatorTransport } from './main_start';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -35,6 +35,7 @@ function sharedCubit(): FieldCubit {
 function MainApp() {
   const [theme] = useState(() => Brand.theme());
   const [cubit] = useState(sharedCubit);
+  useEffect(firstFrameCommitted, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
