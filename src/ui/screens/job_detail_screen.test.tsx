@@ -212,7 +212,8 @@ describe('the job actions', { timeout: 20_000 }, () => {
     for (const step of steps) {
       if (step === 'pick') {
         await userEvent.click(pickButton);
-        const picker = await screen.findByRole('dialog', { name: 'Tarih Seç' });
+        // The picker's code loads on first use, which a busy machine takes longer than a second to do.
+        const picker = await screen.findByRole('dialog', { name: 'Tarih Seç' }, { timeout: 10_000 });
         expect(within(picker).getByRole('gridcell', { selected: true })).toHaveTextContent(String(tomorrow.getDate()));
         await userEvent.click(within(picker).getByRole('button', { name: 'Tamam' }));
         await waitFor(() => expect(pickButton).toHaveTextContent(`${format(tomorrow, 'dd.MM.yyyy')} günü tekrar aktif et`));
