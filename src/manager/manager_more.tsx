@@ -170,7 +170,8 @@ export function WorkReportScreen() {
               fullWidth
               size="small"
               value={window.mode}
-              onChange={(_event, value: ReportMode | null) => value !== null && setMode(value)}
+              // Choosing the chosen segment again is choosing it: back to today or this week, or the picker anew.
+              onChange={(_event, value: ReportMode | null) => setMode(value ?? window.mode)}
             >
               {REPORT_MODES.map((mode) => (
                 <ToggleButton key={mode.value} value={mode.value}>

@@ -158,6 +158,10 @@ describe('WorkReportScreen', () => {
     expect(tile('Ort. form süresi')).toBe('—');
     fireEvent.click(screen.getByRole('button', { name: 'PDF' }));
     await waitFor(() => expect(host.files).toEqual([{ path: '/admin/reports/daily-work?branch_id=B&date_from=2025-01-14&date_to=2025-01-14&format=pdf', name: 'is-raporu-2025-01-14.pdf', mime: 'application/pdf' }]));
+    // "Gün" chosen again goes back to today.
+    fireEvent.click(screen.getByRole('button', { name: 'Gün' }));
+    await waitFor(() => expect(dates()).toHaveTextContent('2025-01-15'));
+    expect(screen.getByTestId('reportForward')).toBeDisabled();
   });
 
   it('keeps the window when the range picker is cancelled, with "Aralık" chosen, and loads a picked range', async () => {
