@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { switchAccount } from './fixtures/panel';
 import { pictureVariety } from './fixtures/picture';
-import { submitSignIn } from './fixtures/sign_in';
+import { passSetup, submitSignIn } from './fixtures/sign_in';
 
 // The manager's chat with a field worker on the simulator, at a phone's size.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -49,46 +50,55 @@ test('the manager writes to a worker, whose phone gets it; the reply shows unrea
   await shot(page, 'thread');
   await expectAccessible(page, 'the conversation');
 
-  // 2. The worker's side of the same conversation: the phone's event and chat, and a reply.
-  const worker = await page.evaluate(async () => {
-    const sim = window.tesmaruSimulator!;
-    const emre = { id: 'stf_101', full_name: 'Emre Yıldız', role: 'field', crew_id: 'crew_bornova' } as never;
-    const events = (await sim.server.takeEvents(emre)).filter((event) => event.type === 'chat.message').map((event) => event.data['text']);
-    const unread = (await sim.server.request(emre, '/mobile/chat/unread'))['unread'];
-    const chat = ((await sim.server.request(emre, '/mobile/chat'))['items'] as { text: string }[]).map((message) => message.text);
-    await sim.server.receive(emre, { client_id: crypto.randomUUID(), kind: 'chat', body: { text: 'Sağ olun, öğlen alırım.' } }, null);
-    return { events, unread, chat };
-  });
-  expect(worker.events).toEqual(['Emre, 24052 için yedek parça depoda hazır.']);
-  expect(worker.unread).toBeGreaterThanOrEqual(1);
-  expect(worker.chat).toContain('Emre, 24052 için yedek parça depoda hazır.');
+  // 2. As that worker, on the phone: the chat badge is raised, the message shows in the field chat, and the
+  // worker replies there.
+  await switchAccount(page, 'emre.yildiz');
+  await passSetup(page);
+  const chatButton = page.getByTestId('chatButton');
+  await expect(chatButton).toHaveAccessibleName(/okunmamış mesaj/, { timeout: 20_000 });
+  await pointerAway(page);
+  await shot(page, 'worker-badge');
+  await chatButton.click();
+  const fieldChat = page.getByTestId('chatScreen');
+  await expect(fieldChat.getByText('Emre, 24052 için yedek parça depoda hazır.')).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, 'the worker chat');
+  await page.getByTestId('chatInput').fill('Sağ olun, öğlen alırım.');
+  await page.getByTestId('chatSend').click();
+  // The host hands the reply to the server; the next poll brings it back as the server's message.
+  await expect(page.getByTestId('chatPending')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('chatMessage').last()).toContainText('Sağ olun, öğlen alırım.');
+  await pointerAway(page);
+  await shot(page, 'worker-chat');
+  await page.goBack();
+  await expect(chatButton).toHaveAccessibleName('Ofisle mesajlaşma');
 
-  // 3. The reply: unread in the row and on the button; opening the conversation clears both, also after a reload.
-  await expect(thread.getByText('Sağ olun, öğlen alırım.')).toBeVisible({ timeout: 10_000 });
-  await page.goBack();
-  await expect(list.getByTestId('chat-stf_101')).toBeVisible();
-  await expect(list.getByTestId('chatUnread-stf_101')).toHaveCount(0);
-  await page.goBack();
-  await page.evaluate(async () => {
-    const sim = window.tesmaruSimulator!;
-    const emre = { id: 'stf_101', full_name: 'Emre Yıldız', role: 'field', crew_id: 'crew_bornova' } as never;
-    await sim.server.receive(emre, { client_id: crypto.randomUUID(), kind: 'chat', body: { text: 'Bir de conta lazım.' } }, null);
-  });
-  const button = page.getByTestId('managerChat');
-  await page.reload();
+  // 3. As the manager again: the reply is unread in the row and on the button; opening the conversation clears
+  // both, also after a reload.
+  await switchAccount(page, 'ayse.korkmaz');
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
+  const button = page.getByTestId('managerChat');
   await expect(button).toHaveAccessibleName(/okunmamış mesaj/, { timeout: 20_000 });
+  // The branch's other conversations have unread messages of their own: the reply is one of the count.
+  const unreadOnButton = async () => Number(/(\d+) okunmamış/.exec((await button.getAttribute('aria-label')) ?? '')?.[1] ?? 0);
+  const withReply = await unreadOnButton();
   await shot(page, 'badge');
   await button.click();
-  await expect(list.getByTestId('chatUnread-stf_101')).toHaveText('1');
-  await expect(list.getByTestId('chat-stf_101')).toContainText('Bir de conta lazım.');
+  await expect(list.getByTestId('chatUnread-stf_101')).toHaveText('1', { timeout: 20_000 });
+  await expect(list.getByTestId('chat-stf_101')).toContainText('Sağ olun, öğlen alırım.');
   await shot(page, 'list-unread');
   await list.getByTestId('chat-stf_101').click();
-  await expect(thread.getByText('Bir de conta lazım.')).toBeVisible();
+  await expect(thread.getByText('Sağ olun, öğlen alırım.')).toBeVisible();
   await page.goBack();
   await expect(list.getByTestId('chatUnread-stf_101')).toHaveCount(0);
+  await page.goBack();
+  await expect.poll(unreadOnButton, { timeout: 20_000 }).toBe(withReply - 1);
   await page.reload();
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(unreadOnButton, { timeout: 20_000 }).toBe(withReply - 1);
+  await button.click();
+  await expect(list.getByTestId('chat-stf_101')).toBeVisible({ timeout: 20_000 });
+  await expect(list.getByTestId('chatUnread-stf_101')).toHaveCount(0);
+  await page.goBack();
   const total = await page.evaluate(async () => {
     const sim = window.tesmaruSimulator!;
     const list = (await sim.server.managerCall(sim.host.signedInAccount!, 'GET', '/admin/chats?branch_id=br_bornova', null))['items'] as { staff_user_id: string; unread: number }[];
@@ -118,20 +128,36 @@ test('the manager writes to a worker, whose phone gets it; the reply shows unrea
   expect(picture.colours).toBeGreaterThan(40);
   expect(picture.commonest).toBeLessThan(0.6);
   await expectAccessible(page, 'the day trail');
-  // The slider scrubs to the afternoon; played from there the clock runs on and the dot moves.
+  // The slider scrubs into the middle of the day's longest drive; played from there the clock runs on and
+  // the dot moves.
+  const { drive, count } = await page.evaluate(async () => {
+    const sim = window.tesmaruSimulator!;
+    const day = new Date();
+    day.setDate(day.getDate() - 1);
+    const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const answer = await sim.server.managerCall(sim.host.signedInAccount!, 'GET', `/admin/reports/playback/sim_01?branch_id=br_bornova&date=${key}`, null);
+    const points = (answer['tracks'] as { lat: unknown; lng: unknown }[][]).flat().filter((point) => typeof point.lat === 'number');
+    let best = { from: 0, length: 0 };
+    let from = 0;
+    for (let i = 1; i < points.length; i++) {
+      const moved = points[i]!.lat !== points[i - 1]!.lat || points[i]!.lng !== points[i - 1]!.lng;
+      if (!moved) from = i;
+      else if (i - from > best.length) best = { from, length: i - from };
+    }
+    return { drive: best.from + Math.floor(best.length / 2), count: points.length };
+  });
   const slider = trail.getByTestId('trailSlider');
   const box = (await slider.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);
+  await page.mouse.click(box.x + (box.width * drive) / (count - 1), box.y + box.height / 2);
   const clockShown = trail.getByTestId('trailClock');
-  await expect(clockShown).toHaveText(/^1[3-6]:\d\d$/);
+  await expect(clockShown).not.toHaveText('08:30');
   const scrubbed = await clockShown.textContent();
   const dot = trail.getByTestId('trailNow').locator('xpath=..');
   const placed = await dot.getAttribute('style');
   await play.click();
   await expect(play).toHaveAccessibleName('Durdur');
-  await expect(clockShown).not.toHaveText(scrubbed!, { timeout: 5000 });
-  // A crew works up to 14 minutes at an address (some 90 points): within 25 s of playback it drives.
-  await expect.poll(() => dot.getAttribute('style'), { timeout: 25_000 }).not.toBe(placed);
+  await expect.poll(() => dot.getAttribute('style'), { timeout: 5000 }).not.toBe(placed);
+  await expect(clockShown).not.toHaveText(scrubbed!, { timeout: 10_000 });
   await play.click();
   await expect(play).toHaveAccessibleName('Oynat');
   await pointerAway(page);
