@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { switchAccount } from './fixtures/panel';
 import { passSetup, submitSignIn } from './fixtures/sign_in';
+import { watchForeignRequests } from './fixtures/foreign_requests';
 
 // The console's alerts and unplanned stops on the simulator, with the stop map.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -20,11 +21,7 @@ function serverAlerts(page: Page): Promise<{ id: string; work_order_id?: unknown
 
 test('alerts resolve and open their job or place; stops find their area, step on the stop map, and keep the list offline; a help request alerts the office', async ({ page }) => {
   test.setTimeout(120_000);
-  const foreign: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(request.url());
-  });
+  const foreign = watchForeignRequests(page);
   await page.clock.install();
   await page.goto('/');
   await submitSignIn(page, 'ayse.korkmaz');

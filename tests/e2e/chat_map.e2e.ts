@@ -3,6 +3,7 @@ import { closePanel, panel, setSwitch } from './fixtures/panel';
 import { expectAccessible } from './fixtures/axe';
 import { pictureVariety } from './fixtures/picture';
 import { signInThroughSetup } from './fixtures/sign_in';
+import { watchForeignRequests } from './fixtures/foreign_requests';
 
 // The office chat and the route map on the simulator, at a phone's size.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -13,11 +14,7 @@ async function openRoute(page: Page): Promise<void> {
 }
 
 test('the route map draws the demo city from the offline archive, with the route and the numbered jobs', async ({ page }) => {
-  const outside: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') outside.push(request.url());
-  });
+  const outside = watchForeignRequests(page);
   await page.goto('/');
   await signInThroughSetup(page);
   // The worker allows the location, and the phone knows where they are.

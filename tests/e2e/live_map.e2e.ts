@@ -3,6 +3,7 @@ import { expectAccessible } from './fixtures/axe';
 import { openShift, startShownJob } from './fixtures/job_detail';
 import { switchAccount } from './fixtures/panel';
 import { passSetup, submitSignIn } from './fixtures/sign_in';
+import { watchForeignRequests } from './fixtures/foreign_requests';
 
 // The console's live map on the simulator: people and open jobs of the branch, moving with the clock.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -23,11 +24,7 @@ function places(page: Page): Promise<Record<string, string>> {
 }
 
 test('the live map: people and job tags over the streets, moving with the clock, bubbles close up, the person sheet and a demo worker at work', async ({ page }) => {
-  const foreign: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(request.url());
-  });
+  const foreign = watchForeignRequests(page);
   await page.clock.install();
   await page.goto('/');
   await submitSignIn(page, 'ayse.korkmaz');

@@ -3,6 +3,7 @@ import { expectAccessible } from './fixtures/axe';
 import { switchAccount } from './fixtures/panel';
 import { pictureVariety } from './fixtures/picture';
 import { passSetup, submitSignIn } from './fixtures/sign_in';
+import { watchForeignRequests } from './fixtures/foreign_requests';
 
 // The manager's chat with a field worker on the simulator, at a phone's size.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -17,11 +18,7 @@ async function pointerAway(page: Page): Promise<void> {
 
 test('the manager writes to a worker, whose phone gets it; the reply shows unread in the list and on the button until opened; a worker\'s day plays back on the map', async ({ page }) => {
   test.setTimeout(180_000);
-  const foreign: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(request.url());
-  });
+  const foreign = watchForeignRequests(page);
   await page.goto('/');
   await submitSignIn(page, 'ayse.korkmaz');
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { panel } from './fixtures/panel';
 import { submitSignIn } from './fixtures/sign_in';
+import { watchForeignRequests } from './fixtures/foreign_requests';
 
 // The console's routes page on the simulator: today's routes, and tomorrow's computed on request.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -11,11 +12,7 @@ const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeV
 
 test("routes: tomorrow computed on request with lines, pins and chips over İzmir; the worker's phone gets the new job", async ({ page }) => {
   test.setTimeout(120_000);
-  const foreign: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(request.url());
-  });
+  const foreign = watchForeignRequests(page);
   await page.goto('/');
   await submitSignIn(page, 'ayse.korkmaz');
   await consoleLoaded(page);
