@@ -1,6 +1,6 @@
 // A worker's day replayed: the recorded track on the branch map with the stops found along it, and a player
 // that moves a dot along the track point by point, with a slider and the clock time of the point.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PauseRounded from '@mui/icons-material/PauseRounded';
@@ -12,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { addDays } from 'date-fns';
 import { l10n } from '../l10n/l10n';
+import { Cubit } from '../platform/cubit';
 import { ManagerTexts } from './manager_texts';
 import { listOf, mapsOf, text, type JsonMap } from '../platform/records';
 import { SheetPage } from '../ui/brand';
@@ -142,28 +143,29 @@ export function TrailScreen({ userId, name }: { userId: string; name: string }) 
   );
 }
 
+/** The index of the player's current point. A tick tells only the parts it moves: the line, the dot, the slider, the clock. */
+class TrailPosition extends Cubit<number> {
+  moveTo(index: number): void {
+    this.emit(index);
+  }
+}
+
+function usePosition(position: TrailPosition, n: number): number {
+  const subscribe = useCallback((listener: () => void) => position.subscribe(listener), [position]);
+  const index = useSyncExternalStore(subscribe, () => position.state);
+  return Math.min(Math.max(index, 0), n - 1);
+}
+
 /** The playback of one answer: the map, the play button, the slider and the clock. */
 export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress: string | null }) {
   const trail = useMemo(() => trailOf(data), [data]);
   const n = trail.points.length;
-  const [position, setPosition] = useState(0);
+  // A new answer starts from its first point, with a position of its own.
+  const [held, setHeld] = useState(() => ({ trail, position: new TrailPosition(0) }));
+  if (held.trail !== trail) setHeld({ trail, position: new TrailPosition(0) });
+  const { position } = held;
   const [playing, setPlaying] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // What a tick reads: it runs outside any render.
-  const latest = useRef({ position, n });
-  latest.current.n = n;
-
-  const [shownTrail, setShownTrail] = useState(trail);
-  if (shownTrail !== trail) {
-    // A new answer starts again from its first point.
-    setShownTrail(trail);
-    setPosition(0);
-  }
-
-  const moveTo = useCallback((index: number) => {
-    latest.current.position = index;
-    setPosition(index);
-  }, []);
 
   const stop = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -171,10 +173,8 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
     setPlaying(false);
   }, []);
 
-  useEffect(() => {
-    latest.current.position = 0;
-    return stop;
-  }, [trail, stop]);
+  // A new answer, and leaving the page, end playback.
+  useEffect(() => stop, [position, stop]);
 
   const toggle = useCallback(() => {
     if (timer.current !== null) {
@@ -182,27 +182,35 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
       return;
     }
     // A finished replay starts again from the first point.
-    if (latest.current.position >= latest.current.n - 1) moveTo(0);
+    if (position.state >= n - 1) position.moveTo(0);
     timer.current = setInterval(() => {
-      const { position: at, n: count } = latest.current;
-      if (at < count - 1) moveTo(at + 1);
+      if (position.state < n - 1) position.moveTo(position.state + 1);
       else stop();
     }, TICK_MS);
     setPlaying(true);
-  }, [moveTo, stop]);
+  }, [position, n, stop]);
 
-  const wholeLines = useMemo(
-    () => trail.segments.map((segment, index) => (segment.points.length >= 2 ? <MapLine key={`whole-${index}`} id={`trail-${index}`} points={segment.line} style={WHOLE} /> : null)),
-    [trail],
+  const slide = useCallback(
+    (index: number) => {
+      stop();
+      position.moveTo(index);
+    },
+    [position, stop],
   );
-  const stopMarkers = useMemo(
-    () =>
-      trail.stops.map((stop) => (
-        <MapMarker key={`stop-${stop.number}`} at={stop.at} zIndex={1}>
-          <StopBadge stop={stop} />
-        </MapMarker>
-      )),
-    [trail],
+
+  const layers = useMemo(
+    () => (
+      <>
+        {trail.segments.map((segment, index) => (segment.points.length >= 2 ? <MapLine key={`whole-${index}`} id={`trail-${index}`} points={segment.line} style={WHOLE} /> : null))}
+        {n > 0 && <TrailProgress trail={trail} position={position} />}
+        {trail.stops.map((stop) => (
+          <MapMarker key={`stop-${stop.number}`} at={stop.at} zIndex={1}>
+            <StopBadge stop={stop} />
+          </MapMarker>
+        ))}
+      </>
+    ),
+    [trail, position, n],
   );
 
   if (n === 0) {
@@ -212,52 +220,56 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
       </Box>
     );
   }
-  const index = Math.min(Math.max(position, 0), n - 1);
-  const current = trail.points[index]!;
-  const lines = travelled(trail, current);
-
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: Palette.white }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 240, display: 'flex' }}>
-        <BaseMap
-          tileAddress={tileAddress}
-          center={trail.center!}
-          zoom={ZOOM}
-          layers={
-            <>
-              {wholeLines}
-              {lines.map((line, segment) => (line.length >= 2 ? <MapLine key={`done-${segment}`} id={`trail-${segment}-done`} points={line} style={TRAVELLED} /> : null))}
-              {stopMarkers}
-              <MapMarker at={current.at} zIndex={2}>
-                {NOW_DOT}
-              </MapMarker>
-            </>
-          }
-        />
+        <BaseMap tileAddress={tileAddress} center={trail.center!} zoom={ZOOM} layers={layers} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', pt: '10px' }}>
         <PlayButton playing={playing} onToggle={toggle} />
-        <Slider
-          data-testid="trailSlider"
-          aria-label={ManagerTexts.mgrTrailSlider}
-          min={0}
-          max={Math.max(n - 1, 1)}
-          step={1}
-          value={index}
-          disabled={n < 2}
-          getAriaValueText={(value) => clock(trail.points[value]?.ts)}
-          onChange={(_event, value) => {
-            stop();
-            moveTo(Math.round(Array.isArray(value) ? (value[0] ?? 0) : value));
-          }}
-          sx={{ flex: 1, minWidth: 0 }}
-        />
-        <Typography data-testid="trailClock" sx={{ flex: 'none', fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: Palette.ink }}>
-          {clock(current.ts)}
-        </Typography>
+        <TrailControls trail={trail} position={position} onSlide={slide} />
       </Box>
       <Typography sx={{ px: '16px', pt: '2px', pb: '14px', fontSize: 12, lineHeight: 1.35, color: Palette.muted }}>{ManagerTexts.mgrTrailNote}</Typography>
     </Box>
+  );
+}
+
+/** The travelled lines and the red dot of the current point. */
+function TrailProgress({ trail, position }: { trail: Trail; position: TrailPosition }) {
+  const current = trail.points[usePosition(position, trail.points.length)]!;
+  const lines = travelled(trail, current);
+  return (
+    <>
+      {lines.map((line, segment) => (line.length >= 2 ? <MapLine key={`done-${segment}`} id={`trail-${segment}-done`} points={line} style={TRAVELLED} /> : null))}
+      <MapMarker at={current.at} zIndex={2}>
+        {NOW_DOT}
+      </MapMarker>
+    </>
+  );
+}
+
+/** The slider over the points and the clock time of the current one. */
+function TrailControls({ trail, position, onSlide }: { trail: Trail; position: TrailPosition; onSlide: (index: number) => void }) {
+  const n = trail.points.length;
+  const index = usePosition(position, n);
+  return (
+    <>
+      <Slider
+        data-testid="trailSlider"
+        aria-label={ManagerTexts.mgrTrailSlider}
+        min={0}
+        max={Math.max(n - 1, 1)}
+        step={1}
+        value={index}
+        disabled={n < 2}
+        getAriaValueText={(value) => clock(trail.points[value]?.ts)}
+        onChange={(_event, value) => onSlide(Math.round(Array.isArray(value) ? (value[0] ?? 0) : value))}
+        sx={{ flex: 1, minWidth: 0 }}
+      />
+      <Typography data-testid="trailClock" sx={{ flex: 'none', fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: Palette.ink }}>
+        {clock(trail.points[index]!.ts)}
+      </Typography>
+    </>
   );
 }
 
