@@ -1,14 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { switchAccount } from './fixtures/panel';
-import { passSetup, submitSignIn } from './fixtures/sign_in';
+import { consoleLoaded, passSetup, signInManager } from './fixtures/sign_in';
 import { watchForeignRequests } from './fixtures/foreign_requests';
 
 // The console's alerts and unplanned stops on the simulator, with the stop map.
 test.use({ viewport: { width: 412, height: 915 } });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/alerts-stops/${name}.png` });
-const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
 
 /** The first branch's unresolved alerts as the server answers them to the signed-in manager. */
 function serverAlerts(page: Page): Promise<{ id: string; work_order_id?: unknown; payload?: { lat?: unknown } }[]> {
@@ -24,8 +23,7 @@ test('alerts resolve and open their job or place; stops find their area, step on
   const foreign = watchForeignRequests(page);
   await page.clock.install();
   await page.goto('/');
-  await submitSignIn(page, 'ayse.korkmaz');
-  await consoleLoaded(page);
+  await signInManager(page);
 
   // 1. Alerts: resolve one and it leaves, also after a restart; a job alert opens the job, a place alert the stop map.
   await page.getByRole('button', { name: 'Bildirimler' }).click();

@@ -2,14 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { openShift, startShownJob } from './fixtures/job_detail';
 import { switchAccount } from './fixtures/panel';
-import { passSetup, submitSignIn } from './fixtures/sign_in';
+import { consoleLoaded, passSetup, signInManager } from './fixtures/sign_in';
 import { watchForeignRequests } from './fixtures/foreign_requests';
 
 // The console's live map on the simulator: people and open jobs of the branch, moving with the clock.
 test.use({ viewport: { width: 412, height: 915 } });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/live-map/${name}.png` });
-const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
 
 /** Every marker's place on the screen, by its key. */
 function places(page: Page): Promise<Record<string, string>> {
@@ -27,8 +26,7 @@ test('the live map: people and job tags over the streets, moving with the clock,
   const foreign = watchForeignRequests(page);
   await page.clock.install();
   await page.goto('/');
-  await submitSignIn(page, 'ayse.korkmaz');
-  await consoleLoaded(page);
+  await signInManager(page);
 
   // 1. The first branch: its streets, the people in their colours and the open jobs as tags.
   const map = page.getByRole('region', { name: 'Şube haritası' });

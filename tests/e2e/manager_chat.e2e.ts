@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { switchAccount } from './fixtures/panel';
 import { pictureVariety } from './fixtures/picture';
-import { passSetup, submitSignIn } from './fixtures/sign_in';
+import { passSetup, signInManager } from './fixtures/sign_in';
 import { watchForeignRequests } from './fixtures/foreign_requests';
 
 // The manager's chat with a field worker on the simulator, at a phone's size.
@@ -20,8 +20,7 @@ test('the manager writes to a worker, whose phone gets it; the reply shows unrea
   test.setTimeout(180_000);
   const foreign = watchForeignRequests(page);
   await page.goto('/');
-  await submitSignIn(page, 'ayse.korkmaz');
-  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
+  await signInManager(page);
 
   // 1. "Personele yaz" to the demo field worker.
   await page.getByTestId('managerChat').click();

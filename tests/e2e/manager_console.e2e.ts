@@ -1,32 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { signInThroughSetup, submitSignIn } from './fixtures/sign_in';
+import { watchForeignRequests } from './fixtures/foreign_requests';
+import { closePanel, panel, switchAccount } from './fixtures/panel';
+import { pictureVariety } from './fixtures/picture';
+import { consoleLoaded, signInManager, signInThroughSetup, submitSignIn } from './fixtures/sign_in';
 
 // The manager console on the simulator, from the gate to the log-out; the simulator is driven by its panel.
 test.use({ viewport: { width: 412, height: 915 } });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/manager-console/${name}.png` });
-
-async function panel(page: Page): Promise<void> {
-  const open = page.getByTestId('simulatorPanel');
-  if (!(await open.isVisible())) await page.getByTestId('simulatorToggle').click();
-  await expect(open).toBeVisible();
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page.getByTestId('simulatorClose').click();
-  await expect(page.getByTestId('simulatorPanel')).toBeHidden();
-}
-
-/** Signs in from the panel, which starts the app afresh in that account. */
-async function switchAccount(page: Page, identifier: string): Promise<void> {
-  await panel(page);
-  await page.getByTestId(`simLogin-${identifier}`).click();
-  await page.waitForLoadState('load');
-}
-
-const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
 
 test('a manager picks a branch and mode, opens tapped notifications and logs out; the field worker then gets their home', async ({ page }) => {
   const scripts: string[] = [];
@@ -165,8 +148,7 @@ test('the console waits, fails offline with a retry, shows the last data under t
     });
   });
   await page.goto('/');
-  await submitSignIn(page, 'ayse.korkmaz');
-  await consoleLoaded(page);
+  await signInManager(page);
 
   await restartWith(page, { slowMs: 1500 });
   await expect(page.getByTestId('managerHome').getByRole('progressbar')).toBeVisible();
@@ -202,33 +184,15 @@ async function drawnShare(page: Page, region: ReturnType<Page['getByRole']>): Pr
   await page.locator('.maplibregl-marker, [data-testid="liveTab"] .MuiPaper-root, [data-testid="mapFitAll"]').evaluateAll((overlays) => {
     for (const overlay of overlays) (overlay as HTMLElement).style.visibility = 'hidden';
   });
-  const png = (await region.screenshot()).toString('base64');
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let drawn = 0;
-    for (let i = 0; i < pixels.length; i += 4) {
-      // The ground is #E8E8E6; anything clearly else is a street, a park, water or a label.
-      if (Math.abs(pixels[i]! - 0xe8) + Math.abs(pixels[i + 1]! - 0xe8) + Math.abs(pixels[i + 2]! - 0xe6) > 24) drawn += 1;
-    }
-    return drawn / (pixels.length / 4);
-  }, png);
+  // The ground is #E8E8E6; anything clearly else is a street, a park, water or a label.
+  return (await pictureVariety(page, await region.screenshot())).shareAwayFrom('#E8E8E6', 24);
 }
 
 test('the live tab draws the branch map from the archive on this origin, and only the ground when the archive is refused', async ({ page }) => {
-  const foreign: string[] = [];
+  const foreign = watchForeignRequests(page);
   const archiveReads: (string | undefined)[] = [];
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(request.url());
-    if (url.pathname.endsWith('.pmtiles')) archiveReads.push(request.headers()['range']);
+    if (new URL(request.url()).pathname.endsWith('.pmtiles')) archiveReads.push(request.headers()['range']);
   });
   // What the page's scripts write as errors; the browser's own notes on refused requests are not theirs.
   /* eslint-disable no-console -- the page's error log is what this watches */
@@ -244,8 +208,7 @@ test('the live tab draws the branch map from the archive on this origin, and onl
   /* eslint-enable no-console */
   const loggedErrors = () => page.evaluate(() => (window as unknown as { loggedErrors: string[] }).loggedErrors);
   await page.goto('/');
-  await submitSignIn(page, 'ayse.korkmaz');
-  await consoleLoaded(page);
+  await signInManager(page);
   const map = page.getByRole('region', { name: 'Şube haritası' });
   await expect(map).toBeVisible();
   await expect.poll(() => drawnShare(page, map), { timeout: 30_000 }).toBeGreaterThan(0.05);

@@ -2,19 +2,17 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { panel } from './fixtures/panel';
-import { submitSignIn } from './fixtures/sign_in';
+import { signInManager } from './fixtures/sign_in';
 
 // The console's More tab on the simulator: the service forms with their marks and the staff list's move.
 test.use({ viewport: { width: 412, height: 915 } });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/more-staff/${name}.png` });
-const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
 
 test('the More tab opens the service forms, whose marks stick and whose refusal unticks, and the staff list, whose move sends a worker to the depot', async ({ page }) => {
   test.setTimeout(120_000);
   await page.goto('/');
-  await submitSignIn(page, 'ayse.korkmaz');
-  await consoleLoaded(page);
+  await signInManager(page);
   await page.getByTestId('modeSwitch').click();
   await page.getByRole('button', { name: 'Daha fazla' }).click();
   const more = page.getByTestId('moreTab');

@@ -1,21 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { panel } from './fixtures/panel';
-import { submitSignIn } from './fixtures/sign_in';
+import { signInManager } from './fixtures/sign_in';
 import { watchForeignRequests } from './fixtures/foreign_requests';
 
 // The console's routes page on the simulator: today's routes, and tomorrow's computed on request.
 test.use({ viewport: { width: 412, height: 915 } });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/routes/${name}.png` });
-const consoleLoaded = (page: Page) => expect(page.getByRole('navigation')).toBeVisible({ timeout: 20_000 });
 
 test("routes: tomorrow computed on request with lines, pins and chips over İzmir; the worker's phone gets the new job", async ({ page }) => {
   test.setTimeout(120_000);
   const foreign = watchForeignRequests(page);
   await page.goto('/');
-  await submitSignIn(page, 'ayse.korkmaz');
-  await consoleLoaded(page);
+  await signInManager(page);
   await page.getByTestId('modeSwitch').click();
   await page.getByRole('button', { name: 'Daha fazla' }).click();
   await page.getByTestId('moreRoute').locator('.MuiButtonBase-root').first().click();
