@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { completeService } from './fixtures/form_fields';
-import { openFormFromCard, openShift, startShownJob } from './fixtures/job_detail';
+import { completeService, fillFilterJob } from './fixtures/form_fields';
+import { openShift, startShownJob } from './fixtures/job_detail';
 import { closePanel, panel, setSwitch } from './fixtures/panel';
 import { signInThroughSetup } from './fixtures/sign_in';
 
@@ -95,12 +95,7 @@ test('the short form sent offline, a refused visit corrected, and a failed visit
   await backHome(page);
 
   // 1. The short filter job, opened on the spot, starts out of turn; its form is filled.
-  await openFormFromCard(page.getByTestId('job-wo_24059'));
-  await page.getByTestId('result_code').click();
-  await page.getByRole('option', { name: 'İş tamamlandı' }).click();
-  await page.getByLabel(/Suyun durumu/).fill('Kireç yoğun; yıllık filtre değişimi önerildi.');
-  await page.getByTestId('formNext').click();
-  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-section', '1');
+  await fillFilterJob(page);
 
   // 2. Offline, then "Servisi tamamla".
   await setSwitch(page, 'simOnline', false);

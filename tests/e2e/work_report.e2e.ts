@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { expectAccessible } from './fixtures/axe';
-import { openFormFromCard } from './fixtures/job_detail';
+import { completeService, fillFilterJob } from './fixtures/form_fields';
 import { switchAccount } from './fixtures/panel';
 import { signInThroughSetup, submitSignIn } from './fixtures/sign_in';
 
@@ -130,20 +130,8 @@ test("a result the field worker sent today is in today's work report and among t
   await page.goto('/');
   await signInThroughSetup(page);
   await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 20_000 });
-  await openFormFromCard(page.getByTestId('job-wo_24059'));
-  await page.getByTestId('result_code').click();
-  await page.getByRole('option', { name: 'İş tamamlandı' }).click();
-  await page.getByLabel(/Suyun durumu/).fill('Kireç yoğun; yıllık filtre değişimi önerildi.');
-  await page.getByTestId('formNext').click();
-  await expect(page.getByTestId('resultScreen')).toHaveAttribute('data-section', '1');
-  await page.getByTestId('formNext').click();
-  const zero = page.getByRole('dialog', { name: 'Tutar 0 TL' });
-  const review = page.getByRole('dialog', { name: 'Servis kaydını onayla' });
-  await expect(zero.or(review)).toBeVisible();
-  if (await zero.isVisible()) {
-    await zero.getByRole('radio', { name: 'Arıza yok (kontrol)' }).check();
-    await zero.getByRole('button', { name: 'Devam et' }).click();
-  }
+  await fillFilterJob(page);
+  const review = await completeService(page);
   await review.getByRole('button', { name: 'Devam et' }).click();
   await expect(page.getByTestId('resultScreen')).toBeHidden({ timeout: 15_000 });
   await expect
