@@ -427,6 +427,8 @@ it('plays back a day of 3,000 points, one tick against a 5 ms budget of script a
     await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
     const from = await position();
     await play.click();
+    // A phone has no pointer resting on the button: nothing hovers while the ticks are measured.
+    await page.mouse.move(2, 120);
     const playStart = await script();
     await page.waitForTimeout(WINDOW_MS);
     const playing = (await script()) - playStart;
