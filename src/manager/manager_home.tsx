@@ -450,7 +450,8 @@ function LiveMap({ data }: { data: JsonMap }) {
   return (
     <Box data-testid="liveTab" sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
       <BaseMap tileAddress={scope.tileAddress} center={camera.center} zoom={camera.zoom} controller={controller} layers={layers} />
-      <Paper elevation={3} sx={{ position: 'absolute', top: 12, left: 12, right: 12, px: '14px', py: '10px', borderRadius: '12px' }}>
+      {/* Above the markers (z-index 1 and 2), which stand in the same stacking context. */}
+      <Paper elevation={3} sx={{ position: 'absolute', zIndex: 3, top: 12, left: 12, right: 12, px: '14px', py: '10px', borderRadius: '12px' }}>
         <Typography data-testid="liveSummary" sx={{ fontSize: 14, fontWeight: 700 }}>
           {l10n.mgrLiveSummary(String(people.length), String(openJobs.length), String(done))}
         </Typography>
