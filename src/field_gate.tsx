@@ -30,6 +30,10 @@ const loadHome = () =>
 const LazyHome = lazy(() => loadHome().then((module) => ({ default: module.HomeScreen })));
 const ManagerHome = lazy(() => import('./manager/manager_home').then((module) => ({ default: module.ManagerHome })));
 
+// One element for every draw of the gate: the sign-in is not drawn again when the gate is (its first frame
+// would wait for that draw), nor when the host's answer turns an early sign-in into the sign-in.
+const loginPage = <LoginScreen />;
+
 // A media check that keeps failing waits longer each time instead of failing again on its own report.
 const retryDelaysMs = [1000, 5000, 30_000];
 
@@ -223,10 +227,10 @@ export function FieldGate() {
     };
   }, [afterFrame, cubit, rebuild, restoreMedia, shown]);
 
-  if (view === 'loading') return last === 'none' ? <LoginScreen /> : <PageSpinner />;
+  if (view === 'loading') return last === 'none' ? loginPage : <PageSpinner />;
   if (waits && !opened.mediaChecked && !opened.gateOpened) return <PageSpinner />;
   if (view === 'otherTab') return <OtherTabScreen />;
-  if (view === 'login') return <LoginScreen />;
+  if (view === 'login') return loginPage;
   if (view === 'update') return <UpdateScreen autoInstall={false} />;
   if (view === 'manager') {
     return (
