@@ -33,11 +33,33 @@ test('the field log lists the month by day and filters it; a customer history pa
   await page.getByRole('button', { name: 'Bugün' }).click();
   await page.locator('[data-testid^="job-"]').first().click();
   await expect(page.getByTestId('jobDetailScreen')).toBeVisible();
+  // The demo customers have a few visits each; this one answers a long record of 45, paged as the server pages it.
+  await page.evaluate(() => {
+    const server = window.tesmaruSimulator!.server;
+    const answer = server.request.bind(server);
+    server.request = async (account, path) => {
+      const asked = /^\/mobile\/customers\/[^/?]+\/history\?offset=(\d+)&limit=(\d+)$/.exec(path);
+      const real = await answer(account, path.replace(/\?.*$/, '?offset=0&limit=1'));
+      if (asked === null || !Array.isArray(real['items']) || real['items'].length === 0) return answer(account, path);
+      const model = real['items'][0] as Record<string, unknown>;
+      const all = Array.from({ length: 45 }, (_, index) => ({ ...model, work_order_id: 900_000 + index, number: 20_000 + index, date: new Date(Date.UTC(2026, 10, 30) - index * 86_400_000).toISOString() }));
+      const offset = Number(asked[1]);
+      return { items: all.slice(offset, offset + Number(asked[2])), total: all.length };
+    };
+  });
   await page.getByRole('button', { name: 'Tümünü gör' }).click();
   const visits = page.getByTestId('customerHistoryScreen');
   await expect(visits).toHaveAttribute('data-busy', 'false');
+  const rows = visits.locator('[data-testid^="visit-"]');
+  await expect(rows).toHaveCount(20);
   await shot(page, '3-customer-history');
   await expectAccessible(page, 'the customer history');
+  const more = visits.getByRole('button', { name: 'Daha fazla göster' });
+  await more.click();
+  await expect(rows).toHaveCount(40);
+  await more.click();
+  await expect(rows).toHaveCount(45);
+  await expect(more).toBeHidden();
 });
 
 test('a help request about a job waits offline as "gönderiliyor" and shows as sent once the office has it', async ({ page }) => {
