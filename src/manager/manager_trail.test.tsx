@@ -181,6 +181,23 @@ describe('TrailPlayer', () => {
     expect(clockText()).toBe('09:07');
   });
 
+  it('a key on the slider during playback steps from the point reached', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    mount(<TrailPlayer data={{ tracks: [segment(10)] }} tileAddress={null} />);
+    fireEvent.click(await screen.findByTestId('trailPlay'));
+    await tick();
+    await tick();
+    await tick();
+    const slider = within(screen.getByTestId('trailSlider')).getByRole('slider');
+    expect(slider).toHaveAttribute('aria-valuenow', '3');
+    act(() => slider.focus());
+    await tick();
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(playButton()).toHaveAccessibleName('Oynat');
+    expect(clockText()).toBe('09:05');
+    expect(slider).toHaveAttribute('aria-valuenow', '5');
+  });
+
   it('draws a segment passed whole as travelled, the one under way up to the current point, and none of one-point segments', async () => {
     const { engine } = mount(<TrailPlayer data={{ tracks: [segment(3), segment(1, 10), segment(4, 20)] }} tileAddress={null} />);
     await waitFor(() => expect(engine.maps).toHaveLength(1));

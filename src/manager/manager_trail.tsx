@@ -1,13 +1,13 @@
 // A worker's day replayed: the recorded track on the branch map with the stops found along it, and a player
 // that moves a dot along the track point by point, with a slider and the clock time of the point.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Slider from '@mui/material/Slider';
+import Slider, { sliderClasses } from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { addDays } from 'date-fns';
@@ -17,7 +17,7 @@ import { ManagerTexts } from './manager_texts';
 import { listOf, mapsOf, text, type JsonMap } from '../platform/records';
 import { SheetPage } from '../ui/brand';
 import { readDateTime } from '../ui/formats';
-import { MapLine, MapMarker, type LatLng, type LineStyle } from '../ui/map_view';
+import { MapLine, MapMarker, useMapHandle, type LatLng, type LineStyle, type MapMarkerHandle } from '../ui/map_view';
 import { Palette } from '../ui/palette';
 import { BaseMap, Loader, ManagerContext, clock, dayKey, latLng, pathId } from './manager_common';
 import { ExplainNote } from './manager_ui';
@@ -143,16 +143,17 @@ export function TrailScreen({ userId, name }: { userId: string; name: string }) 
   );
 }
 
-/** The index of the player's current point. A tick tells only the parts it moves: the line, the dot, the slider, the clock. */
+/**
+ * The index of the player's current point. A tick moves the line, the dot, the slider and the clock in place,
+ * without a render: at 150 ms a render of the slider alone costs more than a tick may.
+ */
 class TrailPosition extends Cubit<number> {
   moveTo(index: number): void {
     this.emit(index);
   }
 }
 
-function usePosition(position: TrailPosition, n: number): number {
-  const subscribe = useCallback((listener: () => void) => position.subscribe(listener), [position]);
-  const index = useSyncExternalStore(subscribe, () => position.state);
+function clampIndex(index: number, n: number): number {
   return Math.min(Math.max(index, 0), n - 1);
 }
 
@@ -227,47 +228,122 @@ export function TrailPlayer({ data, tileAddress }: { data: JsonMap; tileAddress:
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', pt: '10px' }}>
         <PlayButton playing={playing} onToggle={toggle} />
-        <TrailControls trail={trail} position={position} onSlide={slide} />
+        <TrailControls trail={trail} position={position} playing={playing} onSlide={slide} />
       </Box>
       <Typography sx={{ px: '16px', pt: '2px', pb: '14px', fontSize: 12, lineHeight: 1.35, color: Palette.muted }}>{ManagerTexts.mgrTrailNote}</Typography>
     </Box>
   );
 }
 
-/** The travelled lines and the red dot of the current point. */
+/** The travelled lines and the red dot of the current point, moved in place at each new position. */
 function TrailProgress({ trail, position }: { trail: Trail; position: TrailPosition }) {
-  const current = trail.points[usePosition(position, trail.points.length)]!;
-  const lines = travelled(trail, current);
+  const map = useMapHandle();
+  const dot = useRef<MapMarkerHandle | null>(null);
+  const n = trail.points.length;
+  useEffect(() => {
+    if (map === null) return;
+    const id = (segment: number) => `trail-${segment}-done`;
+    let drawn: (readonly LatLng[])[] = trail.segments.map(() => NO_LINE);
+    const draw = (index: number) => {
+      const current = trail.points[clampIndex(index, n)]!;
+      const lines = travelled(trail, current);
+      lines.forEach((line, segment) => {
+        if (line === drawn[segment]) return;
+        if (line.length >= 2) map.setLine(id(segment), line, TRAVELLED);
+        else if (drawn[segment]!.length >= 2) map.removeLine(id(segment));
+      });
+      drawn = lines;
+      dot.current?.move(current.at);
+    };
+    draw(position.state);
+    const unsubscribe = position.subscribe(draw);
+    return () => {
+      unsubscribe();
+      drawn.forEach((line, segment) => line.length >= 2 && map.removeLine(id(segment)));
+    };
+  }, [map, trail, position, n]);
   return (
-    <>
-      {lines.map((line, segment) => (line.length >= 2 ? <MapLine key={`done-${segment}`} id={`trail-${segment}-done`} points={line} style={TRAVELLED} /> : null))}
-      <MapMarker at={current.at} zIndex={2}>
-        {NOW_DOT}
-      </MapMarker>
-    </>
+    <MapMarker at={trail.points[clampIndex(position.state, n)]!.at} zIndex={2} handle={dot}>
+      {NOW_DOT}
+    </MapMarker>
   );
 }
 
+/** Puts a drawn MUI slider at `value` as a render with that value would: its thumb, its track and its input. */
+function placeSlider(root: HTMLElement, value: number, min: number, max: number, text: string): void {
+  const percent = `${((value - min) * 100) / (max - min)}%`;
+  const thumb = root.querySelector<HTMLElement>(`.${sliderClasses.thumb}`);
+  const track = root.querySelector<HTMLElement>(`.${sliderClasses.track}`);
+  const input = thumb?.querySelector('input');
+  if (thumb) thumb.style.left = percent;
+  if (track) track.style.width = percent;
+  if (input) {
+    input.value = String(value);
+    input.setAttribute('aria-valuenow', String(value));
+    if (input.getAttribute('aria-valuetext') !== text) input.setAttribute('aria-valuetext', text);
+  }
+}
+
 /** The slider over the points and the clock time of the current one. */
-function TrailControls({ trail, position, onSlide }: { trail: Trail; position: TrailPosition; onSlide: (index: number) => void }) {
+function TrailControls({ trail, position, playing, onSlide }: { trail: Trail; position: TrailPosition; playing: boolean; onSlide: (index: number) => void }) {
   const n = trail.points.length;
-  const index = usePosition(position, n);
+  const max = Math.max(n - 1, 1);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const slider = useRef<HTMLSpanElement>(null);
+  const clockText = useRef<HTMLElement>(null);
+  // Points come seconds apart: the text of each minute is worked out once (zones are whole minutes apart).
+  const clockAt = useMemo(() => {
+    const texts = new Map<number | string, string>();
+    return (index: number) => {
+      const point = trail.points[index];
+      if (point === undefined) return clock(undefined);
+      const minute = point.instant === null ? point.ts : Math.floor(point.instant / 60_000);
+      let text = texts.get(minute);
+      if (text === undefined) {
+        text = clock(point.ts);
+        texts.set(minute, text);
+      }
+      return text;
+    };
+  }, [trail]);
+  // Paused, a move (a drag, a key) draws the controls again, as MUI's controlled slider expects. Playing, a
+  // tick moves them in place, unless the slider has the focus: its keys step from the value it was drawn
+  // with. Stopping, and focusing the slider, draw them again at the position reached.
+  useEffect(
+    () =>
+      position.subscribe((state) => {
+        if (!playing || slider.current?.contains(document.activeElement)) {
+          redraw();
+          return;
+        }
+        const index = clampIndex(state, n);
+        const text = clockAt(index);
+        if (slider.current) placeSlider(slider.current, index, 0, max, text);
+        if (clockText.current && clockText.current.textContent !== text) clockText.current.textContent = text;
+      }),
+    [position, playing, clockAt, n, max],
+  );
+  const index = clampIndex(position.state, n);
   return (
     <>
       <Slider
+        ref={slider}
         data-testid="trailSlider"
         aria-label={ManagerTexts.mgrTrailSlider}
         min={0}
-        max={Math.max(n - 1, 1)}
+        max={max}
         step={1}
         value={index}
         disabled={n < 2}
-        getAriaValueText={(value) => clock(trail.points[value]?.ts)}
+        getAriaValueText={clockAt}
+        onFocus={() => redraw()}
         onChange={(_event, value) => onSlide(Math.round(Array.isArray(value) ? (value[0] ?? 0) : value))}
-        sx={{ flex: 1, minWidth: 0 }}
+        // Playing, the thumb steps as it does under a drag: a transition started and cancelled at every tick
+        // costs a style pass a frame and three events a tick.
+        sx={{ flex: 1, minWidth: 0, ...(playing && { [`& .${sliderClasses.thumb}, & .${sliderClasses.track}`]: { transition: 'none' } }) }}
       />
-      <Typography data-testid="trailClock" sx={{ flex: 'none', fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: Palette.ink }}>
-        {clock(trail.points[index]!.ts)}
+      <Typography ref={clockText} data-testid="trailClock" sx={{ flex: 'none', fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: Palette.ink }}>
+        {clockAt(index)}
       </Typography>
     </>
   );

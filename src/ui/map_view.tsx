@@ -2,7 +2,7 @@
 // content, lines). Zoom numbers here are always classic slippy-map levels; the engine converts them.
 // The drawing engine (MapLibre) is loaded only when a map is first shown.
 import Box from '@mui/material/Box';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 
 export interface LatLng {
@@ -172,11 +172,13 @@ export interface MapMarkerProps {
   zIndex?: number;
   /** Read once, when the marker is placed. */
   anchor?: 'center' | 'bottom';
+  /** Holds the placed marker, to move it without a render where a render costs more than the move. */
+  handle?: RefObject<MapMarkerHandle | null>;
   children: ReactNode;
 }
 
 /** React content standing at a point of the enclosing map. */
-export function MapMarker({ at, zIndex, anchor, children }: MapMarkerProps) {
+export function MapMarker({ at, zIndex, anchor, handle, children }: MapMarkerProps) {
   const map = useMapHandle();
   const [element] = useState(() => document.createElement('div'));
   const marker = useRef<MapMarkerHandle | null>(null);
@@ -187,11 +189,13 @@ export function MapMarker({ at, zIndex, anchor, children }: MapMarkerProps) {
     if (map === null) return;
     const placed = map.addMarker(element, first.current, { ...(zIndex === undefined ? {} : { zIndex }), ...(placing === undefined ? {} : { anchor: placing }) });
     marker.current = placed;
+    if (handle) handle.current = placed;
     return () => {
       placed.remove();
       marker.current = null;
+      if (handle) handle.current = null;
     };
-  }, [map, element, zIndex, placing]);
+  }, [map, element, zIndex, placing, handle]);
   useEffect(() => {
     first.current = { lat, lng };
     marker.current?.move({ lat, lng });

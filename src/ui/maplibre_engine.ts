@@ -108,6 +108,8 @@ class MaplibreMap implements MapHandle {
   #archiveKey: string | null = null;
   #archiveRequest = 0;
   #lines: string[] = [];
+  /** Each line's last style: a new point list alone leaves the paint as it is. */
+  readonly #styles = new Map<string, LineStyle>();
   #removed = false;
 
   constructor(container: HTMLElement, camera: MapCamera, options: MapOptions = {}) {
@@ -187,9 +189,12 @@ class MaplibreMap implements MapHandle {
         this.#map.addSource(sourceId, { type: 'geojson', data });
         this.#map.addLayer({ id: sourceId, type: 'line', source: sourceId, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: linePaint(style) });
         this.#lines.push(sourceId);
+        this.#styles.set(sourceId, style);
         return;
       }
       source.setData(data);
+      if (this.#styles.get(sourceId) === style) return;
+      this.#styles.set(sourceId, style);
       const paint = linePaint(style);
       for (const name of Object.keys(paint) as (keyof typeof paint)[]) this.#map.setPaintProperty(sourceId, name, paint[name]);
     });
@@ -201,6 +206,7 @@ class MaplibreMap implements MapHandle {
       if (!this.#lines.includes(sourceId)) return;
       this.#map.removeLayer(sourceId);
       this.#map.removeSource(sourceId);
+      this.#styles.delete(sourceId);
       this.#lines = this.#lines.filter((line) => line !== sourceId);
     });
   }
