@@ -417,8 +417,8 @@ it('plays back a day of 3,000 points, one tick against a 5 ms budget of script a
     const idleStart = await script();
     await page.waitForTimeout(WINDOW_MS);
     const idle = (await script()) - idleStart;
-    // The map's frames are told apart by the trace: a tick's own work is the timer, React's render and commit
-    // and the hand-over of the travelled line; the map then draws a frame of its own.
+    // The map's frames are told apart by the trace: a tick's own work is the timer, the slider, clock and dot
+    // moved in place and the hand-over of the travelled line; the map then draws a frame of its own.
     const frames: number[] = [];
     cdp.on('Tracing.dataCollected', ({ value }) => {
       for (const event of value as { name?: string; ph?: string; dur?: number }[]) if (event.name === 'FireAnimationFrame' && event.ph === 'X' && event.dur !== undefined) frames.push(event.dur / 1000);

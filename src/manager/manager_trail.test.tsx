@@ -61,6 +61,7 @@ describe('the trail of one answer', () => {
     ['fractional seconds follow the time', [at(0), '2026-03-02T09:00:00.5Z', at(1)], 1, 2],
     ['an offset names the same instant as UTC', [at(0), '2026-03-02T12:00:30+03:00', at(59)], 1, 2],
     ['a time stamp that does not read compares as text', ['b', 'a', 'c'], 0, 2],
+    ['a point recorded out of order counts by its time', [at(0), at(2), at(1), at(3)], 2, 2],
   ])('%s', (_name, stamps, position, count) => {
     const trail = trailOf({ tracks: [stamps.map((ts, i) => point(38.4 + i * 0.01, 27.1, ts))] });
     expect(travelled(trail, trail.points[position]!)[0]).toHaveLength(count);

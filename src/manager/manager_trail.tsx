@@ -40,6 +40,8 @@ interface TrailPoint {
 interface TrailSegment {
   points: TrailPoint[];
   line: LatLng[];
+  /** Every point an instant, none before the one ahead of it: the travelled part is a prefix. */
+  ordered: boolean;
 }
 
 interface TrailStop {
@@ -71,7 +73,8 @@ function pointOf(value: unknown): TrailPoint | null {
 export function trailOf(data: JsonMap): Trail {
   const segments = listOf(data, 'tracks').map((segment) => {
     const points = (Array.isArray(segment) ? (segment as unknown[]) : []).flatMap((value) => pointOf(value) ?? []);
-    return { points, line: points.map((point) => point.at) };
+    const ordered = points.every((point, index) => point.instant !== null && (index === 0 || point.instant >= points[index - 1]!.instant!));
+    return { points, line: points.map((point) => point.at), ordered };
   });
   const points = segments.flatMap((segment) => segment.points);
   const center =
@@ -103,12 +106,28 @@ function notAfter(point: TrailPoint, current: TrailPoint): boolean {
  */
 export function travelled(trail: Trail, current: TrailPoint): (readonly LatLng[])[] {
   return trail.segments.map((segment) => {
+    if (segment.ordered && current.instant !== null) {
+      const count = countUpTo(segment.points, current.instant);
+      return count === segment.points.length ? segment.line : count === 0 ? NO_LINE : segment.line.slice(0, count);
+    }
     let count = 0;
     for (const point of segment.points) if (notAfter(point, current)) count += 1;
     if (count === segment.points.length) return segment.line;
     if (count === 0) return NO_LINE;
     return segment.points.filter((point) => notAfter(point, current)).map((point) => point.at);
   });
+}
+
+/** How many of `points`, in the order of their instants, are not after `instant`: a search, not a pass. */
+function countUpTo(points: readonly TrailPoint[], instant: number): number {
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (points[middle]!.instant! <= instant) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** One staff member's recorded day, from today back day by day. */
