@@ -7,8 +7,9 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, it } from 'vitest';
+import { servePage } from '../tests/e2e/fixtures/page_server';
 import type { Timing } from './draft_page/draft_page';
 import { median, printTable, recordFigure } from './figures';
 
@@ -30,22 +31,13 @@ function chromiumPath(): string | undefined {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (address === null || address === undefined || typeof address === 'string') throw new Error('the bench page has no port');
+  let url: string;
+  ({ server, url } = await servePage(ROOT, 'the bench page'));
   // A persistent profile, as on a phone: OPFS in an incognito-like context is far slower.
   profile = await mkdtemp(path.join(tmpdir(), 'draft-bench-'));
   context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${address.port}/`);
+  await page.goto(url);
   await page.waitForFunction(() => window.draftBench !== undefined);
   await page.evaluate(() => window.draftBench.ready());
 });

@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { servePage } from './fixtures/page_server';
 
-// The store's page is served on its own: no app screen opens the store by itself. On a port the system
-// picks, so that runs side by side never take each other's.
+// The store's page is served on its own: no app screen opens the store by itself.
 const ROOT = path.resolve(import.meta.dirname, 'fixtures', 'store');
 
 let server: ViteDevServer;
@@ -16,18 +16,7 @@ let context: BrowserContext;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ launchOptions }) => {
-  server = await createServer({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (address === null || address === undefined || typeof address === 'string') throw new Error('the store page has no port');
-  URL = `http://127.0.0.1:${address.port}/`;
+  ({ server, url: URL } = await servePage(ROOT, 'the store page'));
   // A persistent profile, as on a phone: OPFS in an incognito-like context is far slower.
   profile = await mkdtemp(path.join(tmpdir(), 'store-e2e-'));
   context = await chromium.launchPersistentContext(profile, {
