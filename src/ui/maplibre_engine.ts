@@ -1,7 +1,6 @@
 // The map engine on MapLibre GL: the light Protomaps base map over a PMTiles archive, drawn without any
 // request leaving the app's origin and the archive's address (no glyph server, no sprite, bundled fonts).
 import { layers, namedFlavor } from '@protomaps/basemaps';
-import type { FontFacesSpecification, LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type * as GeoJSON from 'geojson';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -13,6 +12,11 @@ import latin700 from '@fontsource/manrope/files/manrope-latin-700-normal.woff2?u
 import latinExt700 from '@fontsource/manrope/files/manrope-latin-ext-700-normal.woff2?url';
 import { openArchive } from './map_archive';
 import type { FitOptions, LatLng, LineStyle, MapCamera, MapEngine, MapHandle, MapMarkerHandle, MapOptions, MarkerOptions } from './map_view';
+
+// The style's shapes, as the engine's own style call takes them.
+type MapStyle = Exclude<Parameters<maplibregl.Map['setStyle']>[0], string | null | undefined>;
+type MapLayer = MapStyle['layers'][number];
+type FontFaces = NonNullable<MapStyle['font-faces']>;
 
 /** The base map's one source; its layers are the light flavour of the Protomaps basemap. */
 const SOURCE = 'protomaps';
@@ -44,7 +48,7 @@ function faces(latin: string, latinExt: string) {
   ];
 }
 
-function fontFaces(): FontFacesSpecification {
+function fontFaces(): FontFaces {
   const regular = faces(latin400, latinExt400);
   const bold = faces(latin700, latinExt700);
   // The basemap names Noto fonts in some expressions; they are drawn with the bundled Manrope too.
@@ -58,7 +62,7 @@ function fontFaces(): FontFacesSpecification {
 }
 
 /** The base map's layers: no background (the map's own ground shows) and no icons (there is no sprite). */
-function baseLayers(): LayerSpecification[] {
+function baseLayers(): MapLayer[] {
   const flavor = { ...namedFlavor('light'), regular: REGULAR, bold: BOLD, italic: REGULAR };
   return layers(SOURCE, flavor, { lang: 'tr' })
     .filter((layer) => layer.type !== 'background')
@@ -69,7 +73,7 @@ function baseLayers(): LayerSpecification[] {
     });
 }
 
-function emptyStyle(): StyleSpecification {
+function emptyStyle(): MapStyle {
   return {
     version: 8,
     sources: {},
