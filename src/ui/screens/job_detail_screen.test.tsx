@@ -3,42 +3,23 @@ import userEvent from '@testing-library/user-event';
 import { addDays, format } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SyncStatus } from '../../native/field_native';
-import { HostError, type HostTransport } from '../../platform/channel';
-import { copyJson, isMap, mapOf, text, type JsonMap } from '../../platform/records';
+import { HostError } from '../../platform/channel';
+import { mapOf, text, type JsonMap } from '../../platform/records';
 import type { Simulator } from '../../simulator/simulator';
 import type { FieldCubit } from '../../state/field_cubit';
 import { openPage } from '../navigator';
 import { holdDayRange, locationHint } from './job_actions';
 import { JobDetailScreen } from './job_detail_screen';
 import { AnsweringHost, mountScreen, navigator, shownCubit, toastTexts } from './screen_test_kit';
-import { closeLater, closeSimulated, signedInOnSimulator } from './simulated_field.fixture';
+import { closeLater, closeSimulated, RecordingHost, signedInOnSimulator } from './simulated_field.fixture';
 
 // Each test signs in over the simulator and types as a person does: a busy machine needs more than 5 s.
 afterEach(closeSimulated);
 
 const BLOCKED = 'İşe başlamak için iş adresine yaklaşın ve konumunuzu kontrol edin.';
 
-/** The simulated host as the app sees it: every envelope handed over is kept, and some calls can be answered here. */
-class Host implements HostTransport {
-  readonly envelopes: JsonMap[] = [];
-  readonly calls: { method: string; args: JsonMap }[] = [];
-  readonly answers = new Map<string, (args: JsonMap) => unknown>();
-
-  constructor(readonly sim: Simulator) {}
-
-  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const map = isMap(args) ? copyJson(args) : {};
-    this.calls.push({ method, args: map });
-    const answer = this.answers.get(method);
-    if (answer !== undefined) return answer(map);
-    if (method === 'enqueueOutbox') this.envelopes.push(mapOf(map, 'json'));
-    return this.sim.transport.invoke(channel, method, args);
-  }
-
-  listen(channel: string, onEvent: (event: unknown) => void): () => void {
-    return this.sim.transport.listen(channel, onEvent);
-  }
-
+/** The recording host, with the handed-over bodies by type and an outbox that can refuse. */
+class Host extends RecordingHost {
   bodies(type: string): JsonMap[] {
     return this.envelopes.map((envelope) => mapOf(envelope, 'body')).filter((body) => text(body, 'type') === type);
   }

@@ -1,39 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HostError, type HostTransport } from '../../platform/channel';
-import { copyJson, isMap, mapOf, text, type JsonMap } from '../../platform/records';
-import type { Simulator } from '../../simulator/simulator';
+import { HostError } from '../../platform/channel';
+import { mapOf, text, type JsonMap } from '../../platform/records';
 import { openPage, useShown } from '../navigator';
 import { clearToasts } from '../toast';
 import { digits, NewCustomerScreen, NewJobScreen, similarOk, _addressLine } from './new_job_screen';
 import { mountScreen, navigator, toastTexts } from './screen_test_kit';
-import { closeSimulated, signedInOnSimulator } from './simulated_field.fixture';
+import { closeSimulated, RecordingHost, signedInOnSimulator } from './simulated_field.fixture';
 
 // Each test signs in over the simulator and types as a person does: a busy machine needs more than 5 s.
 afterEach(closeSimulated);
 
-/** The simulated host as the app sees it: requests and envelopes logged, some calls answered here. */
-class Host implements HostTransport {
-  readonly paths: string[] = [];
-  readonly envelopes: JsonMap[] = [];
-  readonly archived: string[] = [];
-  readonly answers = new Map<string, (args: JsonMap) => unknown>();
-
-  constructor(readonly sim: Simulator) {}
-
-  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const map = isMap(args) ? copyJson(args) : {};
-    if (method === 'request') this.paths.push(text(map, 'path'));
-    if (method === 'archiveOutbox') this.archived.push(text(map, 'client_id'));
-    const answer = this.answers.get(method);
-    if (answer !== undefined) return answer(map);
-    if (method === 'enqueueOutbox') this.envelopes.push(mapOf(map, 'json'));
-    return this.sim.transport.invoke(channel, method, args);
+/** The recording host, with the paths asked for and the records archived. */
+class Host extends RecordingHost {
+  get paths(): string[] {
+    return this.argsOf('request').map((args) => text(args, 'path'));
   }
 
-  listen(channel: string, onEvent: (event: unknown) => void): () => void {
-    return this.sim.transport.listen(channel, onEvent);
+  get archived(): string[] {
+    return this.argsOf('archiveOutbox').map((args) => text(args, 'client_id'));
   }
 
   searches(): string[] {

@@ -4,12 +4,39 @@ import { FieldDatabase } from '../../data/field_database';
 import { nodeSqlDriver } from '../../data/sql/node_driver';
 import { FieldNative } from '../../native/field_native';
 import type { HostTransport } from '../../platform/channel';
-import type { JsonMap } from '../../platform/records';
+import { copyJson, isMap, mapOf, type JsonMap } from '../../platform/records';
 import { DEMO_PASSWORD } from '../../simulator/demo_accounts';
 import { createSimulator, type Simulator } from '../../simulator/simulator';
 import { FieldCubit } from '../../state/field_cubit';
 import { appNavigatorKey } from '../navigator';
 import { clearToasts } from '../toast';
+
+/** The simulated host as the app sees it: every call logged, some answered by the test, the outbox's envelopes kept. */
+export class RecordingHost implements HostTransport {
+  readonly calls: { method: string; args: JsonMap }[] = [];
+  readonly envelopes: JsonMap[] = [];
+  readonly answers = new Map<string, (args: JsonMap) => unknown>();
+
+  constructor(readonly sim: Simulator) {}
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    const map = isMap(args) ? copyJson(args) : {};
+    this.calls.push({ method, args: map });
+    const answer = this.answers.get(method);
+    if (answer !== undefined) return answer(map);
+    if (method === 'enqueueOutbox') this.envelopes.push(mapOf(map, 'json'));
+    return this.sim.transport.invoke(channel, method, args);
+  }
+
+  listen(channel: string, onEvent: (event: unknown) => void): () => void {
+    return this.sim.transport.listen(channel, onEvent);
+  }
+
+  /** The arguments of every call of `method`, in order. */
+  argsOf(method: string): JsonMap[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+}
 
 const simulated: { cubits: FieldCubit[]; sims: Simulator[] } = { cubits: [], sims: [] };
 
