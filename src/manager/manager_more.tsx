@@ -27,8 +27,6 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { addDays } from 'date-fns';
@@ -50,7 +48,7 @@ import { NewJobManagerScreen } from './manager_new_job';
 import { RouteScreen } from './manager_route';
 import { ManagerTexts } from './manager_texts';
 import { TrailScreen } from './manager_trail';
-import { ExplainNote, FieldValue, MetaLine, MgrCard, StatusChip, SummaryStrip, TimePills, countOf } from './manager_ui';
+import { ExplainNote, FieldValue, MetaLine, MgrCard, Segments, StatusChip, SummaryStrip, TimePills, countOf } from './manager_ui';
 import { canStepForward, chosenRange, firstWindow, pickerBounds, reportPath, stepped, windowKey, withMode, type ReportMode, type ReportWindow } from './report_window';
 
 interface MoreEntry {
@@ -163,22 +161,8 @@ export function WorkReportScreen() {
       body={
         <Box data-testid="workReportScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ px: '12px', pt: '12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-            <ToggleButtonGroup
-              data-testid="reportMode"
-              sx={{ bgcolor: Palette.white, '& .MuiToggleButton-root': { color: Palette.ink, fontWeight: 700 }, '& .Mui-selected, & .Mui-selected:hover': { bgcolor: `${Palette.brand} !important`, color: `${Palette.white} !important` } }}
-              exclusive
-              fullWidth
-              size="small"
-              value={window.mode}
-              // Choosing the chosen segment again is choosing it: back to today or this week, or the picker anew.
-              onChange={(_event, value: ReportMode | null) => setMode(value ?? window.mode)}
-            >
-              {REPORT_MODES.map((mode) => (
-                <ToggleButton key={mode.value} value={mode.value}>
-                  {mode.label}
-                </ToggleButton>
-              ))}
-            </ToggleButtonGroup>
+            {/* Choosing the chosen segment again is choosing it: back to today or this week, or the picker anew. */}
+            <Segments testId="reportMode" value={window.mode} options={REPORT_MODES} onChange={(value) => setMode(value ?? window.mode)} />
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px' }}>
               <IconButton aria-label={ManagerTexts.mgrStepBack} data-testid="reportBack" onClick={() => setWindow((current) => stepped(current, -1))}>
                 <ChevronLeft />
@@ -278,6 +262,12 @@ function ReportCard({ job }: { job: JsonMap }) {
 
 type ProcessedFilter = 'true' | 'false' | null;
 
+const FORM_FILTERS: readonly { value: 'all' | 'true' | 'false'; label: string }[] = [
+  { value: 'all', label: l10n.mgrFilterAll },
+  { value: 'false', label: l10n.mgrUnprocessed },
+  { value: 'true', label: l10n.mgrProcessed },
+];
+
 /** The service forms' window: the last seven calendar days up to today, counted from `now`. */
 export function serviceFormsWindow(now: Date): { from: string; to: string } {
   return { from: dayKey(addDays(now, -6)), to: dayKey(now) };
@@ -307,21 +297,14 @@ export function ServiceFormsScreen() {
       body={
         <Box data-testid="serviceFormsScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ px: '12px', pt: '12px' }}>
-            <ToggleButtonGroup
-              sx={{ bgcolor: Palette.white, '& .MuiToggleButton-root': { color: Palette.ink, fontWeight: 700 }, '& .Mui-selected, & .Mui-selected:hover': { bgcolor: `${Palette.brand} !important`, color: `${Palette.white} !important` } }}
-              exclusive
-              fullWidth
-              size="small"
+            <Segments
               value={processedFilter ?? 'all'}
-              onChange={(_event, value: string | null) => {
+              options={FORM_FILTERS}
+              onChange={(value) => {
                 if (value === null) return;
-                setFilter(value === 'all' ? null : (value as ProcessedFilter));
+                setFilter(value === 'all' ? null : value);
               }}
-            >
-              <ToggleButton value="all">{l10n.mgrFilterAll}</ToggleButton>
-              <ToggleButton value="false">{l10n.mgrUnprocessed}</ToggleButton>
-              <ToggleButton value="true">{l10n.mgrProcessed}</ToggleButton>
-            </ToggleButtonGroup>
+            />
           </Box>
           <Loader
             key={processedFilter ?? 'all'}

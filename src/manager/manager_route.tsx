@@ -11,8 +11,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { darken } from '@mui/material/styles';
 import { addDays } from 'date-fns';
@@ -26,7 +24,7 @@ import { Palette } from '../ui/palette';
 import { toast } from '../ui/toast';
 import { BaseMap, Loader, ManagerContext, MapController, RefreshList, clock, dayKey, latLng, pathId, type GeoPoint, type ManagerScope } from './manager_common';
 import { openJob } from './manager_home';
-import { ExplainNote, MgrCard, StatusChip } from './manager_ui';
+import { ExplainNote, MgrCard, Segments, StatusChip } from './manager_ui';
 
 export const TEAM_PALETTE = ['#1F5F8B', '#B5532C', '#6B4FA0', '#0F7C86', '#9A6A00', '#A3346B', '#4D6B1F', '#3C4A57'];
 /** Where the route map opens when no stop has a position. */
@@ -106,6 +104,11 @@ async function loadRoutes({ api, selectedBranch }: ManagerScope, offset: number)
   return { routes: listOf(routes, 'items'), plan: listOf(plan, 'stops'), teams: listOf(teams, 'items'), jobs: listOf(jobs, 'items') };
 }
 
+const ROUTE_DAYS: readonly { value: number; label: string }[] = [
+  { value: 0, label: l10n.mgrToday },
+  { value: 1, label: l10n.mgrTomorrow },
+];
+
 /** The manager's routes of the branch for today or tomorrow. */
 export function RouteScreen() {
   const scope = ManagerContext.of();
@@ -139,23 +142,16 @@ export function RouteScreen() {
       body={
         <Box data-testid="routeScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ px: '12px', pt: '12px' }}>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              size="small"
-              color="primary"
-              data-testid="routeDay"
+            <Segments
+              testId="routeDay"
               value={dayOffset}
-              sx={{ bgcolor: Palette.white, '& .MuiToggleButton-root:not(.Mui-selected)': { color: Palette.ink } }}
-              onChange={(_event, value: number | null) => {
+              options={ROUTE_DAYS}
+              onChange={(value) => {
                 if (value === null) return;
                 setDayOffset(value);
                 setTeam(null);
               }}
-            >
-              <ToggleButton value={0}>{l10n.mgrToday}</ToggleButton>
-              <ToggleButton value={1}>{l10n.mgrTomorrow}</ToggleButton>
-            </ToggleButtonGroup>
+            />
           </Box>
           <Loader
             key={`route:${dayOffset}`}

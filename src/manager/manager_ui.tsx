@@ -5,6 +5,8 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { alpha, darken, getContrastRatio } from '@mui/material/styles';
 import { l10n } from '../l10n/l10n';
@@ -197,4 +199,23 @@ export function countOf(answer: JsonMap): string {
   if (total !== null) return String(total);
   const count = rows(answer['items']).length;
   return count >= 100 ? `${count}+` : String(count);
+}
+
+const SEGMENTS_LOOK = {
+  bgcolor: Palette.white,
+  '& .MuiToggleButton-root': { color: Palette.ink, fontWeight: 700 },
+  '& .Mui-selected, & .Mui-selected:hover': { bgcolor: `${Palette.brand} !important`, color: `${Palette.white} !important` },
+};
+
+/** A full-width row of exclusive choices over a page, the chosen one filled; a tap on it again gives null. */
+export function Segments<T extends string | number>({ value, options, onChange, testId }: { value: T; options: readonly { value: T; label: string }[]; onChange: (value: T | null) => void; testId?: string }) {
+  return (
+    <ToggleButtonGroup data-testid={testId} sx={SEGMENTS_LOOK} exclusive fullWidth size="small" value={value} onChange={(_event, chosen: T | null) => onChange(chosen)}>
+      {options.map((option) => (
+        <ToggleButton key={option.value} value={option.value}>
+          {option.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
 }
