@@ -135,7 +135,8 @@ test('a whole job: photos, a scanned serial number, a part, charges, payment and
   for (let step = 0; step < 4 && !(await home.isVisible()); step += 1) await page.goBack();
   await expect(home).toBeVisible();
   await expect(page.getByTestId(`job-${jobId}`)).toBeHidden();
-  expect((await outbox(page)).map((item) => item.kind)).toEqual(['result']);
+  // The profile's record may still be on its way when the line drops; the result waits whatever it does.
+  expect((await outbox(page)).filter((item) => item.kind === 'result')).toHaveLength(1);
   await shot(page, '5-home-sent');
 
   // Online: the record is taken, and the server holds the result with its photos and signatures.
