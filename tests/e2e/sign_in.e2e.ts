@@ -40,8 +40,8 @@ test('a field worker signs in through the setup page, stays signed in, and a wro
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
   await page.goto('/');
-  await panelAction(page, 'simReset');
-  await page.waitForLoadState('load');
+  // The reset reloads the page; the sign-in of the page before it may already show, so wait for the new one.
+  await Promise.all([page.waitForEvent('load'), panelAction(page, 'simReset')]);
   const signIn = page.getByRole('button', { name: 'Giriş yap' });
   await expect(signIn).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: 'test-results/sign-in.png' });
