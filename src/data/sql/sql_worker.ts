@@ -4,14 +4,46 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { STORE_PROCEDURES } from '../store_procedures';
 import { StoreLockedError } from './sql_errors';
 import { workerHost } from './worker_host';
-import type { WorkerReply, WorkerRequest } from './worker_protocol';
+import type { EngineOffer, WorkerReply, WorkerRequest } from './worker_protocol';
 
 interface WorkerScope {
   postMessage(message: WorkerReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest | EngineOffer>) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
+
+let offered: (module: WebAssembly.Module | null) => void = () => undefined;
+const engineCode = new Promise<WebAssembly.Module | null>((resolve) => (offered = resolve));
+
+// The library's loader takes Emscripten's module options, though its declaration lists none.
+type InitWithOptions = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void): object;
+}) => Promise<Sqlite3Static>;
+
+/** The engine on the page's compiled code; rejects where it cannot be instantiated. */
+function engineFrom(module: WebAssembly.Module): Promise<Sqlite3Static> {
+  return new Promise((resolve, reject) => {
+    (sqlite3InitModule as unknown as InitWithOptions)({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(module, imports).then((instance) => done(instance, module), reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+async function startEngine(): Promise<Sqlite3Static> {
+  const module = await engineCode;
+  if (module) {
+    try {
+      return await engineFrom(module);
+    } catch {
+      // Loaded below as without the page's help.
+    }
+  }
+  return sqlite3InitModule();
+}
 
 let engine: Promise<Sqlite3Static> | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
@@ -25,7 +57,7 @@ function isHeldElsewhere(error: unknown): boolean {
 }
 
 async function openPool(): Promise<SAHPoolUtil> {
-  engine ??= sqlite3InitModule();
+  engine ??= startEngine();
   const sqlite3 = await engine;
   try {
     return await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6 });
@@ -45,7 +77,7 @@ function poolNow(): Promise<SAHPoolUtil> {
 }
 
 async function openFile(file: string) {
-  const sqlite3 = await (engine ??= sqlite3InitModule());
+  const sqlite3 = await (engine ??= startEngine());
   const util = await poolNow();
   await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
   return { db: new util.OpfsSAHPoolDb(`/${file}`), capi: sqlite3.capi };
@@ -56,4 +88,8 @@ async function openFile(file: string) {
 poolNow().catch(() => undefined);
 
 const receive = workerHost(openFile, STORE_PROCEDURES, (message) => scope.postMessage(message));
-scope.addEventListener('message', (event) => receive(event.data));
+scope.addEventListener('message', (event) => {
+  const message = event.data;
+  if (message.kind === 'engine') offered(message.module);
+  else receive(message);
+});

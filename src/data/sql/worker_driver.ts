@@ -2,7 +2,8 @@
 // settles, and when the worker fails every waiting request is rejected and every connection ends.
 import type { SqlDriver, SqlLink, SqlSchema } from './sql_driver';
 import { SqlClosedError, errorFromForm } from './sql_errors';
-import type { WorkerReply, WorkerRequest } from './worker_protocol';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { EngineOffer, WorkerReply, WorkerRequest } from './worker_protocol';
 
 /** What the driver needs of a worker; a test may hand in a port pair instead. */
 export interface WorkerLike {
@@ -158,8 +159,26 @@ export class WorkerSqlDriver implements SqlDriver {
   }
 }
 
+// Compiling here overlaps the worker's own start; the worker instantiates what it is given.
+function compileEngine(): Promise<WebAssembly.Module | null> {
+  try {
+    return WebAssembly.compileStreaming(fetch(engineUrl, { credentials: 'same-origin' })).catch(() => null);
+  } catch {
+    return Promise.resolve(null);
+  }
+}
+
 function createSqlWorker(): WorkerLike {
-  return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  void compileEngine().then((module) => {
+    const offer = (engine: WebAssembly.Module | null): void => worker.postMessage({ kind: 'engine', module: engine } satisfies EngineOffer);
+    try {
+      offer(module);
+    } catch {
+      offer(null);
+    }
+  });
+  return worker;
 }
 
 let shared: WorkerSqlDriver | null = null;

@@ -11,3 +11,12 @@ export type WorkerRequest =
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly error: ErrorForm };
+
+/**
+ * The engine's code, compiled by the page while the worker's own script loads; posted once, before or after
+ * the first request. Null where the page could not compile it: the worker then loads it itself.
+ */
+export interface EngineOffer {
+  readonly kind: 'engine';
+  readonly module: WebAssembly.Module | null;
+}
