@@ -66,6 +66,11 @@ function changedRows(connection: SqlConnection, mark: ReloadMark, table: ReadTab
 
 /** Everything a reload reads, or (given the mark of the last read) only what was written since. */
 export function reloadTexts(connection: SqlConnection, since: ReloadMark | null): ReloadTexts {
+  // One read transaction: the file is locked and its header checked once, not again for every statement.
+  return connection.atomically(() => readTexts(connection, since));
+}
+
+function readTexts(connection: SqlConnection, since: ReloadMark | null): ReloadTexts {
   const journal = connection.journal;
   for (const table of ['jobs', 'result_drafts', 'meta']) journal.watch(table);
   const dataVersion = Number(connection.value('PRAGMA data_version'));
