@@ -62,16 +62,19 @@ function chromiumPath(): string | undefined {
   return candidates.find((file) => file !== undefined && file !== '' && existsSync(file));
 }
 
-// Notes when an element of `selector` is first in the page and has been painted: a frame after it appeared.
+// Notes when an element of `selector` is first shown in the page and has been painted: a frame after it
+// appeared. An element drawn hidden (a screen prepared behind a spinner) counts from when it is shown.
 function watchFor(selector: string): void {
   const marks = window as unknown as { shownAt?: number };
   const look = (): boolean => {
-    if (marks.shownAt !== undefined || document.querySelector(selector) === null) return false;
+    if (marks.shownAt !== undefined) return false;
+    const found = document.querySelector(selector);
+    if (found === null || !found.checkVisibility()) return false;
     requestAnimationFrame(() => setTimeout(() => (marks.shownAt ??= performance.now()), 0));
     return true;
   };
   const observer = new MutationObserver(() => look() && observer.disconnect());
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'hidden'] });
 }
 
 /** Loads (or reloads) the page and answers the time from the navigation's start to what it watches for painted. */

@@ -120,6 +120,8 @@ function start(host: ScriptedHost, { init = true } = {}): FieldCubit {
 }
 
 const spinner = () => screen.queryByRole('progressbar', { name: 'Yükleniyor' });
+/** Waits for `testId` to show: the home may be in the page before, drawn hidden behind the spinner. */
+const shows = (testId: string, timeout = 5000) => waitFor(() => expect(screen.getByTestId(testId)).toBeVisible(), { timeout });
 const clearedDrafts = (host: ScriptedHost) => host.calls.filter((call) => call.method === 'clearMediaResume').map((call) => call.args['draft_id']);
 
 describe('the screen for a state', () => {
@@ -139,7 +141,7 @@ describe('the screen for a state', () => {
     start(host);
     expect(screen.getByRole('button', { name: 'Giriş yap' })).toBeVisible();
     // The first test to draw the home waits for its chunk to be transformed.
-    expect(await screen.findByTestId('homeScreen', {}, { timeout: 10_000 })).toBeVisible();
+    await shows('homeScreen', 10_000);
     expect(lastAccount()).toBe('field');
   }, 15_000);
 
@@ -155,7 +157,7 @@ describe('the screen for a state', () => {
     start(host);
     if (expected === 'login') expect(await screen.findByRole('button', { name: 'Giriş yap' })).toBeVisible();
     // The home and the console load their own chunks when first shown.
-    else expect(await screen.findByTestId(expected, {}, { timeout: 5000 })).toBeVisible();
+    else await shows(expected);
     // The console shows its own spinner while it reads its branches.
     await waitFor(() => expect(spinner()).toBeNull());
     if (expected === 'updateScreen') expect(screen.getByTestId(expected)).toHaveAttribute('data-auto-install', 'false');
@@ -163,14 +165,24 @@ describe('the screen for a state', () => {
     expect(lastAccount()).toBe(status['authenticated'] !== true ? 'none' : status['manager_mode'] === true ? 'manager' : 'field');
   });
 
-  it('keeps a signed-in worker on the spinner until the media check has completed', async () => {
+  it('keeps a signed-in worker on the spinner until the media check has completed, the home drawn hidden behind it', async () => {
     const host = new ScriptedHost(signedIn, { namespace: await storeWith() });
     const release = host.holdGate();
     start(host);
     await waitFor(() => expect(host.count('getBootstrap')).toBe(2));
     expect(spinner()).toBeVisible();
+    // Ready to show, but neither shown nor running: the home asks the host nothing while hidden.
+    const home = await screen.findByTestId('homeScreen', {}, { timeout: 5000 });
+    expect(home).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Yeni iş' })).toBeNull();
+    const homeCalls = () => host.calls.filter((call) => call.method === 'managerTakeOpen' || call.args['path'] === '/mobile/chat/unread').length;
+    expect(homeCalls()).toBe(0);
     release();
-    expect(await screen.findByTestId('homeScreen')).toBeVisible();
+    await shows('homeScreen');
+    expect(spinner()).toBeNull();
+    // The same home, now shown, starts its work.
+    expect(screen.getByTestId('homeScreen')).toBe(home);
+    await waitFor(() => expect(homeCalls()).toBeGreaterThan(0));
   });
 });
 
@@ -233,7 +245,7 @@ describe('reopening the form the camera interrupted', () => {
     const namespace = await storeWith([{ id: 'd2', job_id: 9, state: 'draft' }]);
     const host = new ScriptedHost(signedIn, { namespace });
     start(host);
-    expect(await screen.findByTestId('homeScreen')).toBeVisible();
+    await shows('homeScreen');
     host.bootstrap = { namespace, media_resume: { draft_id: 'd2' } };
     act(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(spinner()).toBeNull();
@@ -246,7 +258,7 @@ describe('reopening the form the camera interrupted', () => {
       throw new HostError('native_error', 'socket timeout');
     });
     start(host);
-    expect(await screen.findByTestId('homeScreen')).toBeVisible();
+    await shows('homeScreen');
     expect(screen.getByRole('alert')).toHaveTextContent('Sunucuya ulaşılamadı.');
     // The failure's own report, and any state soon after it, do not start the check again at once.
     host.push({ ws_state: 'connected' });
@@ -261,7 +273,7 @@ describe('reactions to each new state', () => {
   it('offers an update once per version code', async () => {
     const host = new ScriptedHost(signedIn, { namespace: await storeWith() });
     start(host);
-    await screen.findByTestId('homeScreen');
+    await shows('homeScreen');
     host.push(update(5));
     const dialog = await screen.findByRole('dialog', { name: 'Yeni sürüm var' });
     expect(dialog).toHaveTextContent('2.5 sürümü yayında (kurulu: 1.9).');
@@ -279,7 +291,7 @@ describe('reactions to each new state', () => {
   it('offers no update to a blocked version', async () => {
     const host = new ScriptedHost({ ...signedIn, shift_active: true, update: { blocked: true } }, { namespace: await storeWith() });
     start(host);
-    await screen.findByTestId('homeScreen');
+    await shows('homeScreen');
     host.push({ update: { available: true, blocked: true, version_code: 8 } });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -288,7 +300,7 @@ describe('reactions to each new state', () => {
   it('closes every page and dialog when the user is signed out', async () => {
     const host = new ScriptedHost(signedIn, { namespace: await storeWith() });
     start(host);
-    await screen.findByTestId('homeScreen');
+    await shows('homeScreen');
     const closed: Promise<unknown>[] = [];
     act(() => {
       closed.push(openPage(<p>Profil</p>));
@@ -303,7 +315,7 @@ describe('reactions to each new state', () => {
   it('toasts an error state once', async () => {
     const host = new ScriptedHost(signedIn, { namespace: await storeWith() });
     const field = start(host);
-    await screen.findByTestId('homeScreen');
+    await shows('homeScreen');
     act(() => field.report(new HostError('http_503', 'Service Unavailable')));
     expect(screen.getByRole('alert')).toHaveTextContent('İşlem tamamlanamadı. Lütfen tekrar deneyin.');
     await userEvent.keyboard('{Escape}');

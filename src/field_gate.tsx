@@ -1,7 +1,7 @@
 // The screen gate: the home of the app's navigator. From each FieldState it chooses the top screen, asks for
 // update facts, offers an update once per version, toasts the state's error, goes back to the first page on
 // sign-out, and reopens a result form that the phone closed while the camera was open.
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { l10n } from './l10n/l10n';
 import { mapOf, num, text, textOrNull, type JsonMap } from './platform/records';
 import { useField, useFieldListener, useFieldState } from './state/field_context';
@@ -28,6 +28,19 @@ const loadHome = () =>
     return module;
   });
 const LazyHome = lazy(() => loadHome().then((module) => ({ default: module.HomeScreen })));
+
+/** The home, drawn at once where its chunk has come. */
+function HomeSlot() {
+  // Chosen once: a switch from the lazy form to the loaded one would draw the home afresh.
+  const [Loaded] = useState(() => loadedHome);
+  if (Loaded !== null) return <Loaded />;
+  return (
+    <Suspense fallback={<PageSpinner />}>
+      <LazyHome />
+    </Suspense>
+  );
+}
+
 const ManagerHome = lazy(() => import('./manager/manager_home').then((module) => ({ default: module.ManagerHome })));
 
 // One element for every draw of the gate: the sign-in is not drawn again when the gate is (its first frame
@@ -91,9 +104,15 @@ export function FieldGate() {
   // host says the same, and gives way to the account's screen if not. Where a field worker was, the home
   // is fetched behind the first frame, while the store opens.
   const [last] = useState(lastAccount);
+  const [homeLoaded, setHomeLoaded] = useState(loadedHome !== null);
   useEffect(() => {
-    if (fieldWorker || last === 'field') void loadHome();
+    if (fieldWorker || last === 'field') void loadHome().then(() => setHomeLoaded(true));
   }, [fieldWorker, last]);
+  const [storeOpening, setStoreOpening] = useState(() => cubit.database !== null);
+  useEffect(() => {
+    const opens = cubit.storeOpens.listen(() => setStoreOpening(true));
+    return () => opens.cancel();
+  }, [cubit]);
   const waits = useFieldState(waitsForMedia);
   const shown = useShown();
   const afterFrame = useAfterFrame();
@@ -227,23 +246,27 @@ export function FieldGate() {
     };
   }, [afterFrame, cubit, rebuild, restoreMedia, shown]);
 
-  if (view === 'loading') return last === 'none' ? loginPage : <PageSpinner />;
-  if (waits && !opened.mediaChecked && !opened.gateOpened) return <PageSpinner />;
+  const spinning = view === 'loading' || (waits && !opened.mediaChecked && !opened.gateOpened);
+  if (view === 'loading' && last === 'none') return loginPage;
+  // Where the home is the likely next screen, it is drawn hidden behind the spinner while the store opens
+  // (once its chunk has come): its first draw, styles and elements, is then done when the list comes, and
+  // showing it draws only what the data changed. Hidden, it runs no effects and asks the host nothing.
+  if (view === 'home' || (view === 'loading' && last === 'field')) {
+    const drawn = !spinning || (homeLoaded && (storeOpening || view === 'home'));
+    return (
+      <>
+        {spinning && <PageSpinner />}
+        <Activity mode={spinning ? 'hidden' : 'visible'}>{drawn && <HomeSlot />}</Activity>
+      </>
+    );
+  }
+  if (spinning) return <PageSpinner />;
   if (view === 'otherTab') return <OtherTabScreen />;
   if (view === 'login') return loginPage;
   if (view === 'update') return <UpdateScreen autoInstall={false} />;
-  if (view === 'manager') {
-    return (
-      <Suspense fallback={<PageSpinner />}>
-        <ManagerHome />
-      </Suspense>
-    );
-  }
-  const Home = loadedHome;
-  if (Home !== null) return <Home />;
   return (
     <Suspense fallback={<PageSpinner />}>
-      <LazyHome />
+      <ManagerHome />
     </Suspense>
   );
 }

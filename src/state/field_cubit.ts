@@ -67,6 +67,12 @@ export class FieldCubit extends Cubit<FieldState> {
    */
   readonly mediaEvents = new Broadcast<JsonMap>();
   readonly chatEvents = new Broadcast<JsonMap>();
+  /**
+   * The namespace of each store a bootstrap starts to open. The page has little else to do while it opens:
+   * the gate draws the home hidden then, where it competes with neither the host's first answers nor the
+   * store's.
+   */
+  readonly storeOpens = new Broadcast<string>();
   readonly unreadChat = new UnreadChat();
   /** Job ids whose address the worker confirmed; the write operations keep it in step with the store. */
   addressChecked = new Set<string>();
@@ -266,6 +272,7 @@ export class FieldCubit extends Cubit<FieldState> {
   async #switchStore(namespace: string): Promise<void> {
     // Forgotten before anything can fail, so that a store that does not open is tried again next time.
     await this.#closeStore();
+    this.storeOpens.add(namespace);
     const database = await this.#openDatabase(namespace);
     this.#database = database;
     this.#namespace = namespace;
