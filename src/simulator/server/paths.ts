@@ -38,6 +38,8 @@ export interface Route {
   method: Method;
   pattern: RegExp;
   answer: (context: PathContext) => JsonMap;
+  /** A read that also changes what the server holds (the chat's read mark); other reads leave it as it was. */
+  writes?: true;
 }
 
 const CLOSED = ['completed', 'failed', 'cancelled'];
@@ -144,7 +146,7 @@ export const MOBILE_PATHS: Route[] = [
   { method: 'GET', pattern: /^\/mobile\/history$/, answer: recentHistory },
   { method: 'GET', pattern: /^\/mobile\/team-stock$/, answer: ({ state, account }) => items(state.company.team_stock[account.crew_id ?? ''] ?? []) },
   { method: 'GET', pattern: /^\/mobile\/overtime$/, answer: overtime },
-  { method: 'GET', pattern: /^\/mobile\/chat$/, answer: chat },
+  { method: 'GET', pattern: /^\/mobile\/chat$/, answer: chat, writes: true },
   { method: 'GET', pattern: /^\/mobile\/chat\/unread$/, answer: unread },
   { method: 'GET', pattern: /^\/mobile\/equipment$/, answer: ({ state, query }) => items(state.company.equipment.filter((item) => item['location_id'] === query.get('location_id'))) },
   { method: 'GET', pattern: /^\/mobile\/visits\/([^/]+)$/, answer: (context) => visitDetail(context.state, visitOf(context)) },
@@ -182,6 +184,12 @@ export const ADMIN_PATHS: Route[] = [
   { method: 'POST', pattern: /^\/admin\/chats\/([^/]+)\/messages$/, answer: sendChat },
   { method: 'POST', pattern: /^\/admin\/chats\/([^/]+)\/read$/, answer: markChatRead },
 ];
+
+/** Whether the read of `path` changes what the server holds, so that it must be stored again. */
+export function readWrites(routes: Route[], path: string): boolean {
+  const pathname = new URL(path, 'https://server.invalid').pathname;
+  return routes.some((route) => route.method === 'GET' && route.writes === true && route.pattern.test(pathname));
+}
 
 /** The answer of the route that takes `method` and `path` (with its query), or a 404. */
 export function answerPath(routes: Route[], method: string, path: string, context: Omit<PathContext, 'params' | 'query'>): JsonMap {

@@ -7,7 +7,7 @@ import { dayKeyFrom } from '../day';
 import { memoryShelf, type FileShelf } from '../sent_files';
 import type { SimStorage } from '../storage';
 import { pushEvent, pushJobChange, syncHeader, takeEvents, chatMessage } from './feeds';
-import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf, referenceOf, staffKindOf, type PathContext } from './paths';
+import { ADMIN_PATHS, MOBILE_PATHS, answerPath, profileOf, readWrites, referenceOf, staffKindOf, type PathContext } from './paths';
 import { computeRoutes } from './admin/routes';
 import { raiseVersion } from './job_version';
 import { fieldDay } from './people_day';
@@ -153,7 +153,9 @@ export class DemoServer {
 
   async request(account: DemoAccount, path: string): Promise<JsonMap> {
     const answer = answerPath(MOBILE_PATHS, 'GET', path, this.#context(account, null));
-    await this.#save();
+    // The phone reads at every start (the chat's count among them); storing the whole server each time
+    // would hold up the home's first frame.
+    if (readWrites(MOBILE_PATHS, path)) await this.#save();
     return answer;
   }
 

@@ -70,4 +70,21 @@ describe('the office side of a worker chat', () => {
     await expect(post('/admin/chats/stf_101/messages', { id: 'x', text: '   ' })).rejects.toMatchObject({ status: 422 });
     await expect(post('/admin/chats/stf_101/messages', { text: 'Merhaba' })).rejects.toMatchObject({ status: 422 });
   });
+
+  it("keeps the worker's read mark across a restart, and stores nothing for a read that changes nothing", async () => {
+    const storage = memoryStorage();
+    let writes = 0;
+    const counted = { ...storage, write: (key: string, value: unknown) => ((writes += 1), storage.write(key, value)) };
+    const now = new Date('2026-03-02T09:00:00Z');
+    const demo = await DemoServer.open(counted, () => now);
+    await demo.managerCall(manager, 'POST', '/admin/chats/stf_101/messages', { id: 'm-3', text: 'Merhaba' });
+    const stored = writes;
+    expect(Number((await demo.request(worker, '/mobile/chat/unread'))['unread'])).toBeGreaterThan(0);
+    await demo.request(worker, '/mobile/me');
+    expect(writes).toBe(stored);
+    await demo.request(worker, '/mobile/chat?read=1');
+    expect(writes).toBe(stored + 1);
+    const restarted = await DemoServer.open(storage, () => now);
+    expect(await restarted.request(worker, '/mobile/chat/unread')).toEqual({ unread: 0 });
+  });
 });
