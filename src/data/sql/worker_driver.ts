@@ -159,7 +159,9 @@ export class WorkerSqlDriver implements SqlDriver {
   }
 }
 
-// Compiling here overlaps the worker's own start; the worker instantiates what it is given.
+// Compiled on the page, not in the worker: Chromium keeps the optimised code of a page's compile for the
+// next start, where a worker compiles afresh each time (its first statements ran ~3x slower). It also
+// overlaps the worker's own start. The worker instantiates what it is given.
 function compileEngine(): Promise<WebAssembly.Module | null> {
   try {
     return WebAssembly.compileStreaming(fetch(engineUrl, { credentials: 'same-origin' })).catch(() => null);
