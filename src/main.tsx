@@ -52,6 +52,7 @@ function MainApp() {
 function main(): void {
   document.documentElement.lang = appLocale;
   document.title = appTitle;
+  Brand.loadFonts();
   const root = createRoot(document.getElementById('root') ?? document.body);
   if (refused) {
     root.render(

@@ -4,11 +4,12 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { brandTheme } from './brand_theme';
+import { brandTheme, loadBrandFonts } from './brand_theme';
 import { Palette } from './palette';
 
 export const Brand = {
   theme: brandTheme,
+  loadFonts: loadBrandFonts,
 };
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

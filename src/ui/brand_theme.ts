@@ -15,6 +15,15 @@ import { toolkitTexts } from './toolkit_texts';
 
 export const fontFamily = '"Manrope", system-ui, sans-serif';
 
+/**
+ * Asks for the brand font's faces (Latin and the Turkish letters, each weight the app draws) at once, so that
+ * they are in before the first layout: otherwise the browser fetches them only once that layout finds them
+ * missing, lays the page out in the fallback font first and again when they come.
+ */
+export function loadBrandFonts(): void {
+  for (const weight of [400, 700, 800]) void document.fonts.load(`${weight} 1em Manrope`, 'aş').catch(() => undefined);
+}
+
 export function brandTheme(): Theme {
   const role = (name: string) => brandScheme[name] ?? Palette.brand;
   return createTheme(
