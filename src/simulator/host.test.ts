@@ -1,5 +1,5 @@
 import { dayKey } from '../domain/day_key';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostError, type HostTransport } from '../platform/channel';
 import { text, type JsonMap } from '../platform/records';
 import { LocationQuality } from '../domain/location_quality';
@@ -126,6 +126,16 @@ describe('sign-in', () => {
     await signIn(sim);
     await call(sim.transport, 'startShift');
     expect(pushes.at(-1)).toEqual({ shift_active: true, last_location: expect.any(Object) as unknown });
+  });
+
+  it("leaves the device file alone for a start's reads that change nothing: the same update facts, no tapped notification", async () => {
+    await signIn(sim);
+    const args = { install: false, download: false };
+    const facts = await call(sim.transport, 'checkUpdate', args);
+    const write = vi.spyOn(storage, 'write');
+    expect(await call(sim.transport, 'checkUpdate', args)).toEqual(facts);
+    expect(await call(sim.transport, 'managerTakeOpen')).toEqual({});
+    expect(write).not.toHaveBeenCalled();
   });
 });
 

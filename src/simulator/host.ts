@@ -778,8 +778,10 @@ export class SimulatedHost implements HostEndpoint {
     const info: JsonMap = { available, blocked: available && release.blocked, ...INSTALLED, downloaded: install };
     if (release !== null && available) Object.assign(info, { version_code: release.version_code, version_name: release.version_name });
     if (install) this.#record('installUpdate', { version_code: release?.version_code ?? null });
+    // Every start asks; an answer the device file already holds changes nothing to store or tell.
+    const same = JSON.stringify(info) === JSON.stringify(this.#device.update);
     this.#device.update = info;
-    await this.#changed();
+    if (!same) await this.#changed();
     return { ...info };
   }
 
@@ -843,7 +845,9 @@ export class SimulatedHost implements HostEndpoint {
 
   async #takeNotification(): Promise<JsonMap> {
     const account = this.#requireAccount();
-    const target = this.#device.notifications[account.id] ?? {};
+    const target = this.#device.notifications[account.id];
+    // Asked at every start of the home: without a tapped notification there is nothing to forget.
+    if (target === undefined) return {};
     delete this.#device.notifications[account.id];
     await this.#saveDevice();
     return target;
