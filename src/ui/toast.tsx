@@ -42,19 +42,22 @@ function subscribe(listener: () => void): () => void {
 
 export function ToastHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  // Nothing mounted while there is nothing to show: a portal takes its place in a second render, at once,
+  // which would run every effect of the app's first render before its first paint.
+  if (current === undefined) return null;
   // Each message mounts at the end of the document: a dialog open at that moment hides what stood before it
   // from assistive technology, and a refusal told over a dialog ("Not yazın.") must still be heard.
   return (
-    <Portal key={current?.id}>
+    <Portal key={current.id}>
       <Snackbar
-        open={current !== undefined}
-        message={current?.message}
+        open
+        message={current.message}
         autoHideDuration={shownFor}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
         onClose={(_event, reason) => {
           // A tap elsewhere on the page leaves the message to its own time.
-          if (reason !== 'clickaway' && current !== undefined) dismissToast(current.id);
+          if (reason !== 'clickaway') dismissToast(current.id);
         }}
       />
     </Portal>
