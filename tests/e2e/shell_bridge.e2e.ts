@@ -74,8 +74,9 @@ test('in shell mode the app takes the port the shell hands it, not one a window 
   });
   await page.goto('/?host=shell');
   await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeVisible({ timeout: 15_000 });
-  const record = await page.evaluate(() => (window as unknown as { shellTest: { impostor: unknown[]; shell: string[] } }).shellTest);
-  expect(record.impostor).toEqual([]);
-  expect(record.shell).toContain('getSyncStatus');
+  // Where nobody was signed in, the sign-in is drawn before the shell's port comes: wait for its first call.
+  const record = () => page.evaluate(() => (window as unknown as { shellTest: { impostor: unknown[]; shell: string[] } }).shellTest);
+  await expect.poll(async () => (await record()).shell).toContain('getSyncStatus');
+  expect((await record()).impostor).toEqual([]);
   await expectAccessible(page, 'sign-in in shell mode');
 });
