@@ -45,10 +45,9 @@ function routeSeq(job: JsonMap): number {
   return num(job, 'route_seq') ?? NO_ROUTE_SEQ;
 }
 
-function isStale(job: JsonMap, day: string): boolean {
-  const status = statusOf(job);
-  const planned = plannedDate(job);
-  return (status === 'in_progress' || status === 'on_site') && planned !== null && planned < day;
+/** Whether a job of this status and date is work of `day`: under way, undated, or due by then. */
+function isWorkOf(status: string, planned: string | null, day: string): boolean {
+  return ACTIVE.has(status) || planned === null || planned <= day;
 }
 
 function compareText(a: string, b: string): number {
@@ -57,14 +56,16 @@ function compareText(a: string, b: string): number {
 
 type RouteKey = [rank: number, planned: string, urgency: number, seq: number, priority: number, number: number];
 
-/** The six sort keys of a job on the route of `day`, built once per job. */
-function routeKey(job: JsonMap, day: string): RouteKey {
+/** The six sort keys of a job on the route of `day`, built once per job from its status and date. */
+function routeKey(job: JsonMap, status: string, planned: string | null, day: string): RouteKey {
   const priority = text(job, 'priority');
   const seq = num(job, 'route_seq');
+  // Under way since an earlier day: after today's work.
+  const stale = (status === 'in_progress' || status === 'on_site') && planned !== null && planned < day;
   return [
-    isStale(job, day) ? 4 : (ACTIVE_RANK.get(statusOf(job)) ?? 3),
+    stale ? 4 : (ACTIVE_RANK.get(status) ?? 3),
     // An absent date reads "null", which sorts after every date.
-    plannedDate(job) ?? 'null',
+    planned ?? 'null',
     priority === 'urgent' && seq === null ? 0 : 1,
     seq ?? NO_ROUTE_SEQ,
     PRIORITY_RANK.get(priority) ?? 2,
@@ -163,9 +164,7 @@ export class FieldState {
   }
 
   static isTodaysWork(job: JsonMap, day: string): boolean {
-    if (ACTIVE.has(statusOf(job))) return true;
-    const planned = plannedDate(job);
-    return planned === null || planned <= day;
+    return isWorkOf(statusOf(job), plannedDate(job), day);
   }
 
   get settings(): JsonMap {
@@ -251,13 +250,20 @@ export class FieldState {
 
   #route(day: string): JsonMap[] {
     const blocked = new Set(this.drafts.filter((draft) => SENDING.has(text(draft, 'state'))).map((draft) => idText(draft['job_id'])));
-    const candidates = this.jobs.filter((job) => {
-      if (TERMINAL.has(statusOf(job)) || !FieldState.isTodaysWork(job, day)) return false;
+    // One pass reads each job's status and date once, for the choice and for its keys.
+    const keyed: { job: JsonMap; key: RouteKey }[] = [];
+    for (const job of this.jobs) {
+      const status = statusOf(job);
+      const planned = plannedDate(job);
+      if (TERMINAL.has(status) || !isWorkOf(status, planned, day)) continue;
       const id = idText(job['id']);
-      return id === '' || !blocked.has(id);
-    });
+      if (id !== '' && blocked.has(id)) continue;
+      keyed.push({ job, key: routeKey(job, status, planned, day) });
+    }
+    // Stable: equal jobs keep their stored order.
+    keyed.sort((a, b) => compareKeys(a.key, b.key));
     const limit = Math.trunc(num(this.#rulesSettings, 'mobile_visible_jobs') ?? 3);
-    return sortedBy(candidates, (job) => routeKey(job, day), compareKeys).slice(0, Math.max(0, limit));
+    return keyed.slice(0, Math.max(0, limit)).map((item) => item.job);
   }
 
   /** Whether the worker may start the job with this id now; a job off the route never. */
