@@ -1,7 +1,7 @@
 // The app's one navigation stack. Pages, dialogs and bottom sheets are all entries of it, so that going back
 // to the first page closes every one of them, and each has one browser history entry, so that the back
 // button (the host maps Android back to history back) closes the top one.
-import { createContext, useCallback, useContext, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -191,7 +191,9 @@ export function usePop<T = undefined>(): (value?: T) => void {
 export function useShown(): () => boolean {
   const entry = useContext(EntryContext);
   const mounted = useRef(false);
-  useEffect(() => {
+  // Set in the commit that puts the page in: a tap answered before the passive effects have run is still
+  // on a shown page.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
